@@ -1,0 +1,113 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { buildRequest, encodeParams, requestAddress, call, NETWORK_ERROR } from './client';
+import { suffixText, splitSuffix } from './paths';
+import { config } from '../config';
+import { setPlatform, type Platform } from '../platform';
+import { isLoading } from '../shell/overlay';
+import { mediaUrl, mediaUrlUnlessHttp, pageUrl } from './media';
+
+describe('request address and suffix forms', () => {
+  it.each([
+    ['session', 'abc', ';jsessionid=abc'],
+    ['session', null, ';jsessionid=undefined'],
+    ['empty', 'abc', ';jsessionid='],
+    ['none', 'abc', ''],
+  ] as const)('%s with stored id %s', (form, id, text) => {
+    expect(suffixText(form, id)).toBe(text);
+    expect(requestAddress('/a/b.action', form, id, 'srv:81/ctx')).toBe('http://srv:81/ctx/a/b.action' + text);
+  });
+
+  it('registration calls send an empty session even when one is stored', () => {
+    const req = buildRequest('/vlorLogin/isCodeRight.action', { params: { code: '1' } }, 'stored');
+    expect(req.url).toContain('/vlorLogin/isCodeRight.action;jsessionid=?');
+  });
+
+  it('splits the suffix back off a path', () => {
+    expect(splitSuffix('/x/y.do;jsessionid=abc')).toEqual({ path: '/x/y.do', session: 'abc' });
+    expect(splitSuffix('/x/y.do')).toEqual({ path: '/x/y.do', session: null });
+  });
+});
+
+describe('parameters', () => {
+  it('leaves out missing and null values and keeps empty texts', () => {
+    expect(encodeParams({ a: 1, b: undefined, c: null, d: '', e: '中 文&=' })).toBe('a=1&d=&e=%E4%B8%AD%20%E6%96%87%26%3D');
+  });
+
+  it('puts form-body calls in the body and query calls in the address', () => {
+    const form = buildRequest('/paperAnswer/paperAnswerlist.action', { params: { grade: 3, page: 1 } }, 's1');
+    expect(form.url).toBe(`http://${config.serverIp}/paperAnswer/paperAnswerlist.action;jsessionid=s1`);
+    expect(form.body).toBe('grade=3&page=1');
+    expect(form.method).toBe('POST');
+    const query = buildRequest('/vlorpoint/queryAllPoint.do', { params: { userId: 7 } }, 's1');
+    expect(query.url).toBe(`http://${config.serverIp}/vlorpoint/queryAllPoint.do;jsessionid=s1?userId=7`);
+    expect(query.method).toBe('GET');
+    expect(query.body).toBeUndefined();
+  });
+
+  it('sends no parameters for a path that takes none', () => {
+    expect(buildRequest('/banner/findBannerList.do', { params: { x: 1 } }, 's').url).not.toContain('?');
+  });
+});
+
+describe('call failures', () => {
+  const toasts: string[] = [];
+  beforeEach(() => {
+    toasts.length = 0;
+    setPlatform({ toast: (t: string) => toasts.push(t) } as unknown as Platform);
+  });
+
+  it.each([
+    ['an error status', () => new Response('oops', { status: 500 })],
+    ['text that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['JSON that is not an object', () => new Response('[1,2]', { status: 200 })],
+    ['JSON null', () => new Response('null', { status: 200 })],
+  ])('%s is the failure path: toast, overlay removed', async (_name, answer) => {
+    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    const result = await call('/banner/findBannerList.do', { loading: true });
+    expect(result.ok).toBe(false);
+    expect(toasts).toEqual([NETWORK_ERROR]);
+    expect(isLoading.value).toBe(false);
+    vi.unstubAllGlobals();
+  });
+
+  it('a time-out is a failure', async () => {
+    vi.stubGlobal('fetch', vi.fn((_u: string, init: RequestInit) => new Promise((_r, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    })));
+    const result = await call('/banner/findBannerList.do', { timeout: 20 });
+    expect(result).toEqual({ ok: false, aborted: false });
+    expect(toasts).toEqual([NETWORK_ERROR]);
+    vi.unstubAllGlobals();
+  });
+
+  it('a cancelled call ends quietly', async () => {
+    vi.stubGlobal('fetch', vi.fn((_u: string, init: RequestInit) => new Promise((_r, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    })));
+    const ctl = new AbortController();
+    const pending = call('/banner/findBannerList.do', { signal: ctl.signal });
+    ctl.abort();
+    expect(await pending).toEqual({ ok: false, aborted: true });
+    expect(toasts).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+
+  it('hands over data of a success answer as it is', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"isSuccess":true,"data":[1]}')));
+    const result = await call('/banner/findBannerList.do');
+    expect(result.ok && result.data).toEqual([1]);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('media addresses', () => {
+  it('joins the File server base and the path without adding or removing a slash', () => {
+    config.showFttpUrl = 'http://files:81/f';
+    expect(mediaUrl('/a.png')).toBe('http://files:81/f/a.png');
+    expect(mediaUrl('a.png')).toBe('http://files:81/fa.png');
+    expect(mediaUrlUnlessHttp('http://cdn/x.png')).toBe('http://cdn/x.png');
+    expect(mediaUrlUnlessHttp('/x.png')).toBe('http://files:81/f/x.png');
+    expect(pageUrl('www.a.cn/p')).toBe('http://www.a.cn/p');
+    expect(pageUrl('https://a.cn')).toBe('https://a.cn');
+  });
+});

@@ -1,0 +1,118 @@
+// The call conventions every screen uses: address, suffix, parameter placement,
+// envelope, time-out, the Loading overlay and the network-error toast.
+import { PATHS, suffixText, type ApiPath, type Placement, type Suffix } from './paths';
+import { isRec, type Rec } from './shape';
+import { config } from '../config';
+import { session } from '../session/store';
+import { loading, removeLoading } from '../shell/overlay';
+import { platform } from '../platform';
+
+export const NETWORK_ERROR = '网络异常，请检查网络！';
+export const LOGIN_TIMEOUT = 10000;
+
+export type Params = Record<string, unknown>;
+
+export interface CallOptions {
+  params?: Params;
+  /** overrides the path's suffix form (the calls that are sent with another one) */
+  suffix?: Suffix;
+  /** overrides the path's parameter placement */
+  placement?: Placement;
+  /** show the Loading overlay first, removed when the call ends */
+  loading?: boolean;
+  timeout?: number;
+  /** the failure toast; false for a call that shows nothing on failure */
+  failureText?: string | false;
+  /** a cancelled call ends quietly: no toast, result { ok: false, aborted: true } */
+  signal?: AbortSignal;
+}
+
+export interface Envelope {
+  isSuccess?: unknown;
+  data?: unknown;
+  errCode?: unknown;
+  [member: string]: unknown;
+}
+
+export type CallResult =
+  | { ok: true; body: Envelope; data: unknown }
+  | { ok: false; aborted: boolean };
+
+/** "http://" + serverIp + path + suffix text. */
+export function requestAddress(path: string, suffix: Suffix, sessionId: string | null, serverIp = config.serverIp): string {
+  return 'http://' + serverIp + path + suffixText(suffix, sessionId);
+}
+
+/** name=value pairs, percent-encoded; missing and null values left out, empty texts kept. */
+export function encodeParams(params: Params = {}): string {
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    parts.push(encodeURIComponent(name) + '=' + encodeURIComponent(String(value)));
+  }
+  return parts.join('&');
+}
+
+export interface BuiltRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+export function buildRequest(path: ApiPath, opts: CallOptions = {}, sessionId: string | null = session.get('sessionId')): BuiltRequest {
+  const spec = PATHS[path];
+  const suffix = opts.suffix ?? spec.suffix;
+  const placement = opts.placement ?? spec.placement;
+  let url = requestAddress(path, suffix, sessionId);
+  const encoded = encodeParams(opts.params);
+  if (placement === 'form') {
+    return {
+      url,
+      method: spec.method,
+      body: encoded,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    };
+  }
+  if (placement === 'query' && encoded) url += '?' + encoded;
+  return { url, method: spec.method };
+}
+
+/** Sends a built request and parses a JSON object answer; anything else is a failure. */
+export async function sendJson(req: BuiltRequest, timeout: number, signal?: AbortSignal): Promise<Rec | 'aborted' | null> {
+  const controller = new AbortController();
+  const onAbort = () => controller.abort();
+  signal?.addEventListener('abort', onAbort);
+  const timer = setTimeout(() => controller.abort(), timeout);
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      body: req.body,
+      headers: req.headers,
+      signal: controller.signal,
+    });
+    if (!res.ok) return null;
+    const parsed: unknown = JSON.parse(await res.text());
+    return isRec(parsed) ? parsed : null;
+  } catch {
+    return signal?.aborted ? 'aborted' : null;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+/** One server call as every screen makes it. */
+export async function call(path: ApiPath, opts: CallOptions = {}): Promise<CallResult> {
+  const req = buildRequest(path, opts);
+  const timeout = opts.timeout ?? (path === '/vlorLogin/vlorLogin.action' ? LOGIN_TIMEOUT : config.requestTimeout);
+  if (opts.loading) loading();
+  const answer = await sendJson(req, timeout, opts.signal);
+  if (opts.loading) removeLoading();
+  if (answer === 'aborted') return { ok: false, aborted: true };
+  if (answer === null) {
+    if (opts.failureText !== false) platform.toast(opts.failureText ?? NETWORK_ERROR);
+    return { ok: false, aborted: false };
+  }
+  return { ok: true, body: answer, data: answer.data };
+}

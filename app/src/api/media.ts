@@ -1,0 +1,31 @@
+// Addresses of pictures, audio and video on the File server.
+import { config } from '../config';
+import { text } from './shape';
+
+/** showFttpUrl + path, nothing inserted or removed between them. */
+export function mediaUrl(path: unknown): string {
+  return config.showFttpUrl + text(path);
+}
+
+/** A path that already contains "http" is used unchanged; others get the File server prefix. */
+export function mediaUrlUnlessHttp(path: unknown): string {
+  const p = text(path);
+  return p.includes('http') ? p : config.showFttpUrl + p;
+}
+
+/** An outside page address: "http://" in front when it lacks "http". */
+export function pageUrl(address: unknown): string {
+  const a = text(address);
+  return a.includes('http') ? a : 'http://' + a;
+}
+
+/** The built-in default head picture. */
+export const DEFAULT_HEAD = 'img/systemDefault.png';
+
+/** For <img @error>: swap in a fallback picture once. */
+export function fallbackTo(src: string) {
+  return (event: Event) => {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(src)) img.src = src;
+  };
+}

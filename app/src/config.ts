@@ -1,0 +1,86 @@
+// Deployment settings, read from config.json beside index.html before start-up.
+// A missing or malformed file, or a missing key, falls back to the dev server's defaults.
+
+export interface HotlineOffice {
+  name: string;
+  /** office telephone; empty when the office has none */
+  tel: string;
+  mobile?: string;
+}
+
+export interface AppConfig {
+  /** app server: host, optional port and context path, no scheme */
+  serverIp: string;
+  /** File server base URL, with scheme, no trailing slash */
+  showFttpUrl: string;
+  /** service hotline number shown in messages */
+  hotline: string;
+  /** Consultation service base address (its path /orumail.ashx is appended) */
+  consultUrl: string;
+  /** the store page the iOS update opens */
+  storeUrl: string;
+  /** page the app can be downloaded from (encoded in the QR code picture) */
+  downloadUrl: string;
+  /** publisher's public key for update packages (JWK of an ECDSA P-256 key) */
+  updatePublicKey: JsonWebKey | null;
+  /** outside cloud video player page and its account ids */
+  videoPlayer: { pageUrl: string; uu: string; vu?: string };
+  /** district labels by code, e.g. { "Area_101": "东城区" } ("Area_100" is "直属") */
+  areas: Record<string, string>;
+  /** expert hotline list of the branch offices */
+  hotlines: HotlineOffice[];
+  /** share services the web build presents, by id (weixin, qq, sinaweibo) */
+  shareServices: { id: string; authenticated: boolean }[];
+  /** time-out of server calls other than the login, in ms */
+  requestTimeout: number;
+  [extra: string]: unknown;
+}
+
+export const DEFAULT_CONFIG: AppConfig = {
+  serverIp: '127.0.0.1:8080',
+  showFttpUrl: 'http://127.0.0.1:8080/files',
+  hotline: '0871-12345678',
+  consultUrl: 'http://127.0.0.1:8080',
+  storeUrl: 'https://apps.apple.com/cn/app/id0000000000',
+  downloadUrl: 'http://127.0.0.1:8080/download',
+  updatePublicKey: null,
+  videoPlayer: { pageUrl: 'http://127.0.0.1:8080/player', uu: 'demo' },
+  areas: {},
+  hotlines: [],
+  shareServices: [],
+  requestTimeout: 20000,
+};
+
+/** The running configuration; filled by loadConfig() before anything else runs. */
+export const config: AppConfig = { ...DEFAULT_CONFIG };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Merges a parsed settings record over the defaults, keeping a default wherever the type differs. */
+export function mergeConfig(raw: unknown): AppConfig {
+  const merged: AppConfig = { ...DEFAULT_CONFIG };
+  if (!isRecord(raw)) return merged;
+  for (const [key, value] of Object.entries(raw)) {
+    const fallback = (DEFAULT_CONFIG as Record<string, unknown>)[key];
+    if (fallback === undefined || fallback === null || typeof fallback === typeof value) {
+      if (Array.isArray(fallback) && !Array.isArray(value)) continue;
+      (merged as Record<string, unknown>)[key] = value;
+    }
+  }
+  return merged;
+}
+
+export async function loadConfig(url = 'config.json'): Promise<AppConfig> {
+  let raw: unknown = null;
+  try {
+    const res = await fetch(url, { cache: 'no-store' });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    raw = JSON.parse(await res.text());
+  } catch (error) {
+    console.warn('config.json missing or malformed; starting with the default settings', error);
+  }
+  Object.assign(config, mergeConfig(raw));
+  return config;
+}

@@ -1,0 +1,36 @@
+// Start-up, in order: settings, shell, update check, local account database,
+// the page controller's automatic login, the document-wide tap handler.
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import './styles.css';
+import { loadConfig } from './config';
+import { session } from './session/store';
+import App from './shell/App.vue';
+import { router } from './shell/router';
+import { platform } from './platform';
+import { nativeReady, installDocumentTap, watchStorage } from './shell/lifecycle';
+
+async function start(): Promise<void> {
+  await loadConfig();
+  watchStorage();
+
+  // 1. every start marks the automatic login as allowed
+  session.set('autoLogin', 'true');
+
+  // 2. the app with its routes; the default route is login
+  const app = createApp(App);
+  app.use(router);
+  app.config.errorHandler = (error) => console.error(error);
+
+  // 3. native-ready hook: back key, pause and resume, portrait lock
+  platform.onReady(nativeReady);
+
+  // 7. a tap anywhere closes open comment boxes
+  installDocumentTap();
+
+  app.mount('#app');
+  await router.isReady();
+}
+
+void start();

@@ -1,0 +1,29 @@
+// The phone's native runtime, as the app sees it. The web adapter implements it
+// over browser APIs; tests use a double. Later features add their services here.
+
+export interface ConfirmOptions {
+  title?: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Platform {
+  /** runs `hook` once the runtime is ready (at once when it already is) */
+  onReady(hook: () => void): void;
+  lockPortrait(): void;
+  unlockOrientation(): void;
+  /** ends the app */
+  quit(): void;
+  /** restarts the app (after an installed update) */
+  restart(): void;
+  /** the launch argument text, e.g. "?bookVersion=3&catalogueId=88" */
+  launchArgs(): string;
+  /** the installed version, e.g. "2.0.0" */
+  appVersion(): string;
+  /** opens an outside address in the phone's browser */
+  openUrl(url: string): void;
+  toast(text: string): void;
+  alert(text: string, title?: string, buttonText?: string): Promise<void>;
+  /** resolves true on OK/confirm, false on cancel */
+  confirm(text: string, options?: ConfirmOptions): Promise<boolean>;
+}

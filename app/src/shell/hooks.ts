@@ -1,0 +1,23 @@
+// Hooks screens register with the shell: document taps, pause, the crop view's back key.
+
+type Listener = () => void;
+
+function hookList() {
+  const listeners = new Set<Listener>();
+  return {
+    add(fn: Listener): () => void {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    run(): void {
+      for (const fn of [...listeners]) fn();
+    },
+  };
+}
+
+/** A tap anywhere: every open comment box hides and empties (feeds register here). */
+export const documentTap = hookList();
+/** The app went to the background (audio bars reset their look). */
+export const pauseHooks = hookList();
+/** The hardware back key while the head-picture crop view is open. */
+export const headCropClose = hookList();

@@ -1,0 +1,70 @@
+// The route table, the view history and the back actions.
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouteComponent } from 'vue-router';
+import { ROUTE_TABLE, type RouteEntry } from './routeTable';
+import { resolveBack, currentScreen } from './backTable';
+import { session } from '../session/store';
+
+// A screen lives in screens/<area>/<route>.vue; a route without its file yet shows the bare header.
+const screenFiles = import.meta.glob('../screens/*/*.vue');
+
+function componentFor(entry: RouteEntry): () => Promise<RouteComponent> {
+  const loader = screenFiles[`../screens/${entry.area}/${entry.name}.vue`];
+  if (loader) return loader as () => Promise<RouteComponent>;
+  return () => import('./BareScreen.vue');
+}
+
+export const routes: RouteRecordRaw[] = [
+  ...ROUTE_TABLE.map((entry) => ({
+    path: '/' + entry.name,
+    name: entry.name,
+    component: componentFor(entry),
+    meta: { title: entry.title, cached: !!entry.cached },
+  })),
+  // an address that names no route shows the login screen
+  { path: '/:unknown(.*)*', redirect: '/login' },
+];
+
+const history = createWebHashHistory();
+
+let internalHistoryMove = false;
+let browserMovePending = false;
+// Registered before the router's own listener, so it sees a browser back/forward first.
+history.listen((_to, _from, info) => {
+  if (internalHistoryMove) internalHistoryMove = false;
+  else if (info.direction === 'back') browserMovePending = true;
+});
+
+export const router: Router = createRouter({ history, routes });
+
+let browserBackHandler: () => void = () => undefined;
+
+/** The browser's own back navigation (not an address typed in) is mapped onto the hardware back handler. */
+export function onBrowserBack(handler: () => void): void {
+  browserBackHandler = handler;
+}
+
+router.beforeEach(() => {
+  if (!browserMovePending) return true;
+  browserMovePending = false;
+  setTimeout(() => browserBackHandler(), 0);
+  return false; // the router puts the address back
+});
+
+export function go(name: string): void {
+  void router.push({ name });
+}
+
+/** One step back in the view history. */
+export function historyBack(): void {
+  internalHistoryMove = true;
+  router.back();
+  // nowhere to go back to: nothing moves, so do not swallow the next browser move
+  setTimeout(() => (internalHistoryMove = false), 500);
+}
+
+/** The header back action: the back table alone. */
+export function goBack(): void {
+  const action = resolveBack(currentScreen(location.href), session);
+  if (action.to === 'route') go(action.name);
+  else historyBack();
+}

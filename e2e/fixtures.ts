@@ -1,0 +1,65 @@
+// Browser-test fixtures: a fresh dev server (real SQLite, seed data) on a free loopback port per test.
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { buildServer, ROOT } from '../server/app';
+
+export interface DevServer {
+  /** e.g. http://127.0.0.1:43210/ */
+  url: string;
+  /** host:port, as the app's serverIp */
+  host: string;
+  db: Database;
+}
+
+export const test = base.extend<{ server: DevServer; app: Page }>({
+  server: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tcfm-'));
+    const { app, db } = await buildServer({
+      dbPath: join(dir, 'dev.sqlite'),
+      filesDir: join(dir, 'files'),
+      appDir: join(ROOT, 'dist', 'app'),
+      address: '127.0.0.1:0',
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const addr = app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : 0;
+    const host = `127.0.0.1:${port}`;
+    await use({ url: `http://${host}/`, host, db });
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  /** the app opened at its start address, with uncaught page errors failing the test */
+  app: async ({ page, server }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(server.url);
+    await use(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+export const DEMO = { one: '13800000001', two: '13800000002', tourist: '13800000003', password: '123456' };
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(page: Page, userName = DEMO.one, password = DEMO.password): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(userName);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL(/#\/home/);
+}
+
+/** The text of the toast now shown. */
+export function toast(page: Page) {
+  return page.locator('.van-toast');
+}
+
+/** Presses the hardware back key (the native wrapper fires "backbutton" on document). */
+export async function backKey(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

@@ -1,0 +1,60 @@
+// npm run bench: builds the app and prints what a first visit loads, gzipped.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { ensurePackages } from './ensure.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const dist = join(root, 'dist', 'app');
+ensurePackages();
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(1);
+
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
+const kb = (n) => (n / 1024).toFixed(1) + ' KB';
+
+/** Files loaded for these manifest entries and their static imports. */
+function closure(keys) {
+  const files = new Set();
+  const seen = new Set();
+  const walk = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imp of chunk.imports ?? []) walk(imp);
+  };
+  keys.forEach(walk);
+  return files;
+}
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
+const budgets = { login: 120 * 1024, home: 160 * 1024 };
+let over = false;
+for (const [route, area] of [['login', 'login'], ['home', 'home']]) {
+  const screen = `src/screens/${area}/${route}.vue`;
+  const keys = [entry, ...(route === 'home' ? ['src/screens/login/login.vue'] : []), screen].filter((k) => manifest[k]);
+  const files = closure(keys);
+  let js = 0;
+  let css = 0;
+  for (const f of files) (f.endsWith('.css') ? (css += gz(f)) : (js += gz(f)));
+  const total = js + css;
+  const ok = total <= budgets[route];
+  if (!ok) over = true;
+  console.log(`first visit to ${route}: JS ${kb(js)} + CSS ${kb(css)} = ${kb(total)} gzipped (budget ${kb(budgets[route])}) ${ok ? 'ok' : 'OVER BUDGET'}`);
+}
+
+console.log('\nlazy chunks (gzipped):');
+const lazy = Object.values(manifest).filter((c) => c.file.endsWith('.js') && (c.isDynamicEntry || /area-/.test(c.file)));
+const seen = new Set();
+for (const c of lazy.sort((a, b) => a.file.localeCompare(b.file))) {
+  if (seen.has(c.file)) continue;
+  seen.add(c.file);
+  const css = (c.css ?? []).reduce((n, f) => n + gz(f), 0);
+  console.log(`  ${c.file.padEnd(44)} JS ${kb(gz(c.file)).padStart(9)}${css ? `  CSS ${kb(css)}` : ''}`);
+}
+if (over) process.exitCode = 1;

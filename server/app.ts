@@ -1,0 +1,114 @@
+// The development app server: the Server API on SQLite, the File server, and the built app.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createApi, rewriteSessionUrl } from './api';
+import { createFileStore } from './files';
+import type { AreaModule, ServerInfo } from './area';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const ROOT = join(here, '..');
+
+export interface ServerOptions {
+  /** SQLite file; ":memory:" for a throw-away database */
+  dbPath: string;
+  /** folder of the File server */
+  filesDir: string;
+  /** built app folder served at / (optional) */
+  appDir?: string;
+  /** the address the app reaches the server at, written into the served config.json */
+  address: string;
+  logger?: boolean;
+}
+
+async function loadAreas(): Promise<AreaModule[]> {
+  const dir = join(here, 'areas');
+  const names = readdirSync(dir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\./.test(f))
+    .sort((a, b) => (a.startsWith('account') ? -1 : b.startsWith('account') ? 1 : a.localeCompare(b)));
+  const areas: AreaModule[] = [];
+  for (const name of names) {
+    const mod = (await import(pathToFileURL(join(dir, name)).href)) as { area?: AreaModule };
+    if (mod.area) areas.push(mod.area);
+  }
+  return areas;
+}
+
+export function openDatabase(path: string): Database {
+  const db = new BetterSqlite3(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: Database; info: ServerInfo }> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    rewriteUrl: (req) => rewriteSessionUrl(req),
+    bodyLimit: 1024 * 1024,
+  });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
+
+  // the app may run from a phone's file system inside a web view: let it call in
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+  });
+
+  const db = openDatabase(opts.dbPath);
+  const files = createFileStore(opts.filesDir);
+  const info: ServerInfo = { address: opts.address, startedAt: new Date() };
+  const areas = await loadAreas();
+  const fresh = !(db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get());
+  for (const area of areas) if (area.schema) db.exec(area.schema);
+  if (fresh) {
+    db.transaction(() => {
+      for (const area of areas) area.seed?.(db, files, info);
+    })();
+  }
+  const api = createApi(app, db, files);
+  for (const area of areas) await area.register(api, app, { db, files, info });
+
+  await app.register(fastifyStatic, { root: files.dir, prefix: '/files/', decorateReply: false });
+
+  // the app's settings, pointing at this server wherever it was reached
+  const appDir = opts.appDir;
+  app.get('/config.json', async (req, reply) => {
+    const host = req.headers.host ?? opts.address;
+    let base: Record<string, unknown> = {};
+    const file = appDir ? join(appDir, 'config.json') : join(ROOT, 'app', 'public', 'config.json');
+    if (existsSync(file)) {
+      try {
+        base = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      } catch {
+        base = {};
+      }
+    }
+    const served = { ...base, ...devSettings(host) };
+    return reply.header('Cache-Control', 'no-store').send(served);
+  });
+
+  if (appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+  }
+  return { app, db, info };
+}
+
+/** Settings that name this server; area modules add theirs through devSettingsExtra. */
+export const devSettingsExtra: ((host: string) => Record<string, unknown>)[] = [];
+
+function devSettings(host: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    serverIp: host,
+    showFttpUrl: `http://${host}/files`,
+    consultUrl: `http://${host}`,
+    downloadUrl: `http://${host}/download`,
+  };
+  for (const extra of devSettingsExtra) Object.assign(out, extra(host));
+  return out;
+}

@@ -1,0 +1,175 @@
+// Accounts, children and sessions; the login.
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { AreaModule } from '../area';
+import { fail, ok, type Ctx } from '../api';
+import { hashPassword, checkPassword } from '../passwords';
+
+export const DEMO_ACCOUNTS = [
+  { userName: '13800000001', password: '123456', note: '一个孩子（三年级，昙川市实验小学）' },
+  { userName: '13800000002', password: '123456', note: '两个孩子（二年级、八年级）' },
+  { userName: '13800000003', password: '123456', note: '游客账号（没有学校）' },
+];
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  userName TEXT NOT NULL UNIQUE,       -- the mobile number, without "@parent"
+  passHash TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  imUserName TEXT NOT NULL DEFAULT '',
+  tel TEXT NOT NULL DEFAULT '',
+  parentHeadImg TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL DEFAULT 1,      -- account kind; 2 = older account whose password goes by SMS
+  createdAt TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE TABLE IF NOT EXISTS schools (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  areaid TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS children (
+  id INTEGER PRIMARY KEY,
+  userId INTEGER NOT NULL REFERENCES users(id),
+  childName TEXT NOT NULL,
+  gid INTEGER,                           -- grade number as the school system gives it (0 kindergarten .. 12)
+  gradeId INTEGER,
+  gradeName TEXT NOT NULL DEFAULT '',
+  classid INTEGER,
+  className TEXT NOT NULL DEFAULT '',
+  schoolId INTEGER REFERENCES schools(id),
+  phaseName TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  userId INTEGER NOT NULL REFERENCES users(id),
+  childrenId INTEGER,
+  ipaddress TEXT NOT NULL DEFAULT '',
+  createdAt TEXT NOT NULL DEFAULT (datetime('now'))
+);
+`;
+
+export const AREA_CODE = '101';
+
+function seed(db: Database): void {
+  db.prepare('INSERT INTO schools (id, name, areaid) VALUES (?, ?, ?)').run(1, '昙川市实验小学', AREA_CODE);
+  db.prepare('INSERT INTO schools (id, name, areaid) VALUES (?, ?, ?)').run(2, '昙川市第一中学', AREA_CODE);
+  const user = db.prepare(
+    'INSERT INTO users (id, userName, passHash, name, imUserName, tel, parentHeadImg, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const child = db.prepare(
+    `INSERT INTO children (id, userId, childName, gid, gradeId, gradeName, classid, className, schoolId, phaseName)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const [a, b, c] = DEMO_ACCOUNTS;
+  user.run(1, a.userName, hashPassword(a.password), '李明', '李明', a.userName, '', 1);
+  child.run(101, 1, '李小雨', 3, 3, '三年级', 301, '三年级(1)班', 1, '小学');
+  user.run(2, b.userName, hashPassword(b.password), '王芳', '王芳', b.userName, '', 1);
+  child.run(201, 2, '张子涵', 2, 2, '二年级', 201, '二年级(2)班', 1, '小学');
+  child.run(202, 2, '张子轩', 8, 8, '八年级', 802, '八年级(3)班', 2, '初中');
+  user.run(3, c.userName, hashPassword(c.password), '陈静', '陈静', c.userName, '', 1);
+  child.run(301, 3, '陈一鸣', 0, null, '', null, '', null, '');
+}
+
+export interface ChildRow {
+  id: number;
+  userId: number;
+  childName: string;
+  gid: number | null;
+  gradeId: number | null;
+  gradeName: string;
+  classid: number | null;
+  className: string;
+  schoolId: number | null;
+  schoolName: string | null;
+  areaid: string | null;
+  phaseName: string;
+}
+
+export function childrenOf(db: Database, userId: number): ChildRow[] {
+  return db
+    .prepare(
+      `SELECT c.*, s.name AS schoolName, s.areaid AS areaid FROM children c
+       LEFT JOIN schools s ON s.id = c.schoolId WHERE c.userId = ? ORDER BY c.id`,
+    )
+    .all(userId) as ChildRow[];
+}
+
+/** The answer members that describe a child (login and identity switch). */
+export function childMembers(child: ChildRow | undefined): Record<string, unknown> {
+  if (!child) return { childrenId: '', gid: null };
+  const members: Record<string, unknown> = {
+    childrenId: String(child.id),
+    gid: child.gid,
+    gradeName: child.gradeName,
+    classid: child.classid === null ? '' : String(child.classid),
+    phaseName: child.phaseName,
+    areaid: child.areaid ?? '',
+  };
+  if (child.gradeId !== null) members.gradeId = String(child.gradeId);
+  if (child.schoolId !== null) {
+    members.schoolId = String(child.schoolId);
+    members.schoolName = child.schoolName ?? '';
+  }
+  return members;
+}
+
+interface UserRow {
+  id: number;
+  userName: string;
+  passHash: string;
+  name: string;
+  imUserName: string;
+  tel: string;
+  parentHeadImg: string;
+  type: number;
+}
+
+/** The user name as typed, without the "@parent" the app appends. */
+export function bareUserName(sent: string): string {
+  return sent.endsWith('@parent') ? sent.slice(0, -'@parent'.length) : sent;
+}
+
+export function clientAddress(ctx: Ctx): string {
+  return ctx.req.ip ?? '';
+}
+
+function login(ctx: Ctx) {
+  const { db, params } = ctx;
+  const user = db.prepare('SELECT * FROM users WHERE userName = ?').get(bareUserName(params.userName ?? '')) as
+    | UserRow
+    | undefined;
+  if (!user || !checkPassword(params.userPass ?? '', user.passHash)) return fail('用户名或密码错误');
+  const kids = childrenOf(db, user.id);
+  const wanted = Number(params.childrenId);
+  const child = kids.find((k) => k.id === wanted) ?? kids[0];
+  const sessionId = randomBytes(16).toString('hex');
+  const ip = clientAddress(ctx);
+  db.prepare('INSERT INTO sessions (id, userId, childrenId, ipaddress) VALUES (?, ?, ?, ?)').run(
+    sessionId,
+    user.id,
+    child?.id ?? null,
+    ip,
+  );
+  return ok({
+    ...childMembers(child),
+    parentHeadImg: user.parentHeadImg,
+    user: { name: user.name, id: user.id },
+    imUserName: user.imUserName,
+    userName: user.userName + '@parent',
+    id: String(user.id),
+    sessionId,
+    tel: user.tel,
+    ipaddress: ip,
+    type: user.type,
+  });
+}
+
+export const area: AreaModule = {
+  name: 'account',
+  schema,
+  seed,
+  register(api) {
+    api.handle('/vlorLogin/vlorLogin.action', login);
+  },
+};
