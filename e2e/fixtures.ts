@@ -63,3 +63,12 @@ export function toast(page: Page) {
 export async function backKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/** Opens a screen the way the app does (a router push, so the view history knows its order). */
+export async function push(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (to) => {
+    const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(r: unknown): Promise<unknown> } } } } };
+    await host.__vue_app__.config.globalProperties.$router.push({ name: to });
+  }, name);
+  await page.waitForURL(new RegExp(`#/${name}$`));
+}

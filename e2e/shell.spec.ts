@@ -1,4 +1,4 @@
-import { test, expect, signIn, toast, backKey } from './fixtures';
+import { test, expect, signIn, toast, backKey, push } from './fixtures';
 import { ROUTE_TABLE } from '../app/src/shell/routeTable';
 import { resolveBack } from '../app/src/shell/backTable';
 import { createSessionStore, memoryMedium } from '../app/src/session/store';
@@ -39,10 +39,10 @@ test('every route opens, and its header back button follows the back table', asy
   }
 });
 
-test('the browser back navigation runs the back table', async ({ app, server }) => {
+test('the browser back navigation runs the back table', async ({ app }) => {
   await signIn(app);
-  await app.goto(server.url + '#/credit');
-  await app.goto(server.url + '#/courseDetail');
+  await push(app, 'credit');
+  await push(app, 'courseDetail');
   await app.goBack();
   // the back table leads from the lesson to the catalogue, not to the screen before it
   await expect(app).toHaveURL(/#\/parentStudyHome$/);

@@ -41,7 +41,10 @@ for (const [route, area] of [['login', 'login'], ['home', 'home']]) {
   const files = closure(keys);
   let js = 0;
   let css = 0;
-  for (const f of files) (f.endsWith('.css') ? (css += gz(f)) : (js += gz(f)));
+  for (const f of files) {
+    if (f.endsWith('.css')) css += gz(f);
+    else js += gz(f);
+  }
   const total = js + css;
   const ok = total <= budgets[route];
   if (!ok) over = true;

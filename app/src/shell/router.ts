@@ -43,11 +43,18 @@ export function onBrowserBack(handler: () => void): void {
   browserBackHandler = handler;
 }
 
-router.beforeEach(() => {
+/** Runs `fn` once the address shows `path` again (the router restores it after a cancelled move). */
+function whenAddressIs(path: string, fn: () => void, triesLeft = 100): void {
+  if (location.hash === '#' + path || triesLeft <= 0) fn();
+  else setTimeout(() => whenAddressIs(path, fn, triesLeft - 1), 10);
+}
+
+router.beforeEach((_to, from) => {
   if (!browserMovePending) return true;
   browserMovePending = false;
-  setTimeout(() => browserBackHandler(), 0);
-  return false; // the router puts the address back
+  // the router puts the address back; the back key then acts on the screen that was shown
+  whenAddressIs(from.fullPath, () => browserBackHandler());
+  return false;
 });
 
 export function go(name: string): void {
