@@ -10,6 +10,7 @@ import App from './shell/App.vue';
 import { router } from './shell/router';
 import { platform } from './platform';
 import { nativeReady, installDocumentTap, watchStorage } from './shell/lifecycle';
+import { checkForUpdate } from './update/updateApp';
 
 async function start(): Promise<void> {
   await loadConfig();
@@ -25,6 +26,9 @@ async function start(): Promise<void> {
 
   // 3. native-ready hook: back key, pause and resume, portrait lock
   platform.onReady(nativeReady);
+
+  // 4. the update check has its own ready hook
+  platform.onReady(() => void checkForUpdate());
 
   // 7. a tap anywhere closes open comment boxes
   installDocumentTap();
