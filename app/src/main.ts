@@ -9,7 +9,9 @@ import { session } from './session/store';
 import App from './shell/App.vue';
 import { router } from './shell/router';
 import { platform } from './platform';
-import { nativeReady, installDocumentTap, watchStorage } from './shell/lifecycle';
+import { nativeReady, installDocumentTap, watchStorage, reportStorageProblem } from './shell/lifecycle';
+import { initTable, onAccountStorageProblem } from './db';
+import { autoLogin } from './screens/login/parents';
 
 async function start(): Promise<void> {
   await loadConfig();
@@ -25,6 +27,13 @@ async function start(): Promise<void> {
 
   // 3. native-ready hook: back key, pause and resume, portrait lock
   platform.onReady(nativeReady);
+
+  // 5. the local account database: its tables are created when missing
+  onAccountStorageProblem(reportStorageProblem);
+  void initTable();
+
+  // 6. the page controller signs in with the newest saved account; login shows meanwhile
+  void autoLogin();
 
   // 7. a tap anywhere closes open comment boxes
   installDocumentTap();
