@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { buildServer } from '../app';
-import { setClock, CODE_LIFETIME_MS, CODE_TRIES } from './register';
+import { setClock, CODE_LIFETIME_MS, CODE_TRIES, RESEND_GAP_MS } from './register';
 
 let app: FastifyInstance;
 let db: Database;
@@ -62,6 +62,7 @@ describe('registration', () => {
     await post('/vlorLogin/acceptVlorCodes.action', { tel, codeNum: 1, sessionNum: t1 });
     const code = lastCode(tel)!;
     expect(code).toMatch(/^\d{6}$/);
+    now += RESEND_GAP_MS + 1;
     const t2 = token();
     await post('/vlorLogin/acceptVlorCodes.action', { tel, codeNum: 1, sessionNum: t2 });
     const code2 = lastCode(tel)!;
@@ -114,6 +115,7 @@ describe('password reset', () => {
   const tel = '13800000002';
 
   async function sendResetCode() {
+    now += RESEND_GAP_MS + 1;
     const t = token();
     await post('/vlorLogin/acceptVlorCodes.action', { tel, codeNum: 3, sessionNum: t });
     return { t, code: lastCode(tel)! };
@@ -152,6 +154,32 @@ describe('password reset', () => {
     expect((await post('/vlorLogin/resetPassword.action', { tel, userPass: 'try_123', phoneCodes: code, sessionNum: t }, '')).data).toBe('false');
     // the newer code, with its own token, still works
     expect((await post('/vlorLogin/resetPassword.action', { tel, userPass: 'try_123', phoneCodes: fresh.code, sessionNum: fresh.t }, '')).data).toBe('true');
+  });
+});
+
+describe('sending', () => {
+  it('sends one message per number within the resend gap, and accepts a token only once', async () => {
+    const tel = '13912340077';
+    const t = token();
+    expect((await post('/vlorLogin/acceptVlorCodes.action', { tel, codeNum: 1, sessionNum: t })).isSuccess).toBe(true);
+    const first = lastCode(tel);
+    now += RESEND_GAP_MS - 1000;
+    expect((await post('/vlorLogin/acceptVlorCodes.action', { tel, codeNum: 1, sessionNum: token() })).isSuccess).toBe('fail');
+    expect(lastCode(tel)).toBe(first);
+    now += 2000;
+    expect((await post('/vlorLogin/acceptVlorCodes.action', { tel, codeNum: 1, sessionNum: t })).isSuccess).toBe('fail');
+    expect((await post('/vlorLogin/acceptVlorCodes.action', { tel, codeNum: 1, sessionNum: token() })).isSuccess).toBe(true);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM smsCodes WHERE tel = ?').get(tel) as { n: number }).n).toBe(2);
+  });
+
+  it.each([
+    [{ tel: '1391234', codeNum: 1 }],
+    [{ tel: '13912340078', codeNum: 2 }],
+    [{ tel: '13912340078', codeNum: 1, sessionNum: 'not-a-token' }],
+  ])('refuses a malformed request %j', async (params) => {
+    const answer = await post('/vlorLogin/acceptVlorCodes.action', { sessionNum: token(), ...params });
+    expect(answer.isSuccess).toBe('fail');
+    expect(lastCode(String(params.tel))).toBeUndefined();
   });
 });
 

@@ -10,6 +10,8 @@ import { hashPassword } from '../passwords';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_TRIES = 5;
+/** one message per number in this time at most (the app's button waits 59 s) */
+export const RESEND_GAP_MS = 50 * 1000;
 /** how long a checked registration code stays good for the registration itself */
 export const VERIFIED_LIFETIME_MS = 30 * 60 * 1000;
 
@@ -109,6 +111,11 @@ function sendSms(db: Database, tel: string, code: string, purpose: number, token
   console.log(`[sms] to ${tel}: ${what} ${code}`);
 }
 
+/** A public path that sends SMS must not let anyone flood a phone. */
+function sentLately(db: Database, tel: string): boolean {
+  return !!db.prepare('SELECT 1 FROM smsCodes WHERE tel = ? AND createdAt > ?').get(tel, clock() - RESEND_GAP_MS);
+}
+
 function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
@@ -124,6 +131,7 @@ function acceptCodes(ctx: Ctx) {
   if (purpose === PURPOSE.register && user) return fail('该手机号已注册');
   if (purpose === PURPOSE.reset && !user) return fail('该手机号用户不存在');
   if (db.prepare('SELECT 1 FROM smsCodes WHERE token = ?').get(token)) return fail('参数错误');
+  if (sentLately(db, tel)) return fail('发送过于频繁，请稍后再试');
   sendSms(db, tel, newCode(), purpose, token);
   return null;
 }
@@ -208,6 +216,7 @@ function getCodeBack(ctx: Ctx) {
   const user = MOBILE.test(tel) ? findUser(db, tel) : undefined;
   if (!user) return fail('该手机号用户不存在');
   if (user.type !== 2) return fail('请使用验证码重置密码');
+  if (sentLately(db, tel)) return fail('发送过于频繁，请稍后再试');
   const password = newPassword();
   db.prepare('UPDATE users SET passHash = ? WHERE id = ?').run(hashPassword(password), user.id);
   sendSms(db, tel, password, PURPOSE.password, null);
