@@ -2,13 +2,13 @@
 // the directed-resource model, and the seed lesson audio and video.
 import type { Database } from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { AreaModule } from '../area';
 import type { Ctx, FileStore } from '../api';
 import { writeSeedFile } from '../files';
 import { gradientPng, PALETTE } from '../png';
 import { statsOf, seedStats, addStudyNum, resourceIdParam } from './resources';
-import { devSettingsExtra } from '../app';
+import { devSettingsExtra, ROOT } from '../app';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS catalogue (
@@ -161,7 +161,7 @@ const lessonVideoId = (g: number, n: number) => 6000 + g * 100 + n;
 
 function seedMedia(files: FileStore): { audio: string; video: string; covers: string[] } {
   const audio = writeSeedFile(files, '/seed/study/lesson-audio.wav', toneWav(LESSON_AUDIO_SECONDS));
-  const videoBytes = readFileSync(fileURLToPath(new URL('../seed-media/lesson.webm', import.meta.url)));
+  const videoBytes = readFileSync(join(ROOT, 'server', 'seed-media', 'lesson.webm'));
   const video = writeSeedFile(files, '/seed/study/lesson.webm', videoBytes);
   const covers = PALETTE.map(([top, bottom], i) => writeSeedFile(files, `/seed/study/cover${i}.png`, gradientPng(320, 180, top, bottom)));
   return { audio, video, covers };
