@@ -126,3 +126,41 @@ test('a failed catalogue keeps the screen and shows the network toast', async ({
   await expect(toast(app)).toContainText('网络异常，请检查网络！');
   await expect(app.locator('.loading-overlay')).toBeHidden();
 });
+
+test('the lesson carries its likes, its reading-note feed and the reading-note bar, reloaded on a move', async ({ app }) => {
+  await openCatalogue(app);
+  await row(app, '第一课【习惯养成】').click();
+  await expect(app.getByRole('tab', { name: '最新读后感' })).toBeVisible();
+  await expect(app.getByRole('tab', { name: '优秀读后感' })).toBeVisible();
+  await expect(app.locator('.feed-row')).toHaveCount(4);
+  await expect(app.locator('.counts-row .like-toggle')).toContainText('3');
+  await expect(app.locator('.counts-row')).toContainText('4');
+  await expect(app.getByPlaceholder('(读后感)发表我的读后感')).toBeVisible();
+  const feedAsked = app.waitForRequest((r) => r.url().includes('getDevelopmentByResourceId') && r.url().includes('1302'));
+  await app.getByRole('button', { name: '下一课' }).click();
+  await feedAsked;
+  await expect(app.locator('.lesson-title')).toHaveText(/第二课/);
+  await expect(app.locator('.feed-row').first()).toBeVisible();
+});
+
+test('the related resource shows its model, the outside player frame and sends a comment to the top', async ({ app }) => {
+  await signIn(app);
+  await app.evaluate(() => {
+    localStorage.setItem('vlorResourceId', '6302');
+    localStorage.setItem('videoIndex', '0');
+    localStorage.setItem('videoTitle', '相关视频');
+  });
+  await push(app, 'getRelative');
+  await expect(app.getByRole('heading', { name: '相关视频' })).toBeVisible();
+  await expect(app.locator('.rel-title')).toHaveText('整理书包的小窍门（视频）');
+  await expect(app.locator('.rel-brief')).toContainText('真实故事');
+  const src = await app.locator('iframe.rel-frame').getAttribute('src');
+  expect(src).toMatch(/\/player\?uu=[^&]+&vu=related-video-1&auto_play=1$/);
+  expect(await app.evaluate(() => localStorage.getItem('vlorDirectedResourceId'))).toBe('6302');
+  const box = app.getByPlaceholder('(观后感)暂不支持表情图片');
+  await box.fill('讲得很实用，谢谢老师');
+  await app.getByRole('button', { name: '发送' }).click();
+  await expect(app.locator('.comment-row').first()).toContainText('讲得很实用，谢谢老师');
+  await expect(app.locator('.rel-counts')).toContainText('(1)');
+  await expect(box).toHaveValue('');
+});

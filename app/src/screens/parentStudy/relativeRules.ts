@@ -1,4 +1,4 @@
-// Rules of the related-resource screen: the outside player frame and the comment checks.
+// Rules of the related-resource screen: the outside player frame.
 import type { AppConfig } from '../../config';
 
 /** The outside player page for related positions 0 and 1; null for any other position. */
@@ -8,11 +8,4 @@ export function playerFrameUrl(videoIndex: string | null, player: AppConfig['vid
   if (!vu || !player.pageUrl) return null;
   const q = new URLSearchParams({ uu: player.uu, vu, auto_play: '1' });
   return player.pageUrl + (player.pageUrl.includes('?') ? '&' : '?') + q.toString();
-}
-
-/** The refusal text for a comment, or null when it can be sent. */
-export function commentRefusal(content: string): string | null {
-  if (content === '') return '输入内容不能为空！';
-  if (content.length > 50) return '字数超过50,无法发送！';
-  return null;
 }

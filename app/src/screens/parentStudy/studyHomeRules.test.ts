@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
 import { gradeName, readCatalogue, savedUserName, sectionMarks, sectionTap, startUpDefaults, highlighted } from './studyHomeRules';
-import { playerFrameUrl, commentRefusal } from './relativeRules';
+import { playerFrameUrl } from './relativeRules';
 import { categoryTitle, emptyText, listParams, writeArticleKeys } from './articleListRules';
 
 const store = () => createSessionStore(memoryMedium());
@@ -115,12 +115,6 @@ describe('related resource', () => {
     [null, null],
   ])('position %s → frame %s', (i, url) => expect(playerFrameUrl(i, player)).toBe(url));
 
-  it.each([
-    ['', '输入内容不能为空！'],
-    ['字'.repeat(51), '字数超过50,无法发送！'],
-    ['字'.repeat(50), null],
-    [' ', null],
-  ])('comment %j → %s', (c, out) => expect(commentRefusal(c)).toBe(out));
 });
 
 describe('article list', () => {
