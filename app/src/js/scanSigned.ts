@@ -5,6 +5,8 @@ import { platform } from '../platform';
 import { loadPageConfig, markAway, openWindow, pageBack, startScannerPage } from './commons';
 
 export const SCAN_PAGE = 'barcode_scan.html';
+/** long enough to read "签到成功" before the app comes back */
+export const SUCCESS_PAUSE_MS = 1200;
 
 let sending = false;
 
@@ -30,7 +32,7 @@ export async function scaned(text: string): Promise<void> {
   sending = false;
   if (!result.ok) return;
   platform.toast('签到成功');
-  pageBack();
+  setTimeout(pageBack, SUCCESS_PAUSE_MS);
 }
 
 export function startBarcodePage(root: HTMLElement): void {
