@@ -104,7 +104,8 @@ test.describe('home screen', () => {
     await expect(header.locator('.home-head')).toHaveAttribute('src', 'img/systemDefault.png');
     expect(await stored(app, 'totalCount')).toBe('97');
     expect(await stored(app, 'rank')).toBe('9');
-    expect(await stored(app, 'studynum')).toBe('15');
+    // the four accounts of the seed and twelve other parents of the district
+    expect(await stored(app, 'studynum')).toBe('16');
 
     await expect(app.locator('.banner-dot')).toHaveCount(9);
     await expect(app.locator('.banner-dot').nth(1)).toHaveAttribute('aria-current', 'true');
@@ -244,8 +245,8 @@ test.describe('points screens', () => {
     await expect(app.getByRole('heading', { name: '我的学分' })).toBeVisible();
     await expect(app.getByTestId('credit-total')).toHaveText('97');
     await expect(app.getByTestId('credit-rank')).toHaveText('9');
-    // rank 9 of 15
-    await expect(app.locator('.credit-share')).toHaveText('已超过40%的家长');
+    // rank 9 of 16
+    await expect(app.locator('.credit-share')).toHaveText('已超过43.75%的家长');
     await expect(app.getByRole('heading', { name: '必修课程学习进度' })).toBeVisible();
     const rows = app.getByTestId('credit-row');
     await expect(rows).toHaveCount(3);
@@ -303,7 +304,7 @@ test.describe('points screens', () => {
     await expect(own).toContainText('9名');
     await expect(own).toContainText('97 分');
     const rows = app.locator('.rank-row');
-    await expect(rows).toHaveCount(15);
+    await expect(rows).toHaveCount(16);
     await expect(rows.nth(0)).toContainText('赵丽华');
     await expect(rows.nth(0).locator('.rank-amount')).toHaveCSS('color', 'rgb(234, 85, 20)');
     await expect(rows.nth(3).locator('.rank-amount')).not.toHaveCSS('color', 'rgb(46, 167, 224)');

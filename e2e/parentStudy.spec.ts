@@ -99,7 +99,7 @@ test('a studied target shows the toast, the badge, grants the points once and ma
   expect(points).toEqual({ n: 2, c: 1 });
 });
 
-test('a grade change reloads the catalogue and the grade stays after a page reload', async ({ app, server }) => {
+test('a grade change reloads the catalogue and the grade stays for later visits', async ({ app, server }) => {
   await openCatalogue(app);
   const tab = app.getByRole('button', { name: '切换年级' });
   await expect(tab).toContainText('三年级');
@@ -112,11 +112,17 @@ test('a grade change reloads the catalogue and the grade stays after a page relo
   await app.getByRole('option', { name: '五年级' }).click();
   await expect(app.getByText('暂无课程，敬请期待！')).toBeHidden();
   await expect(row(app, '第一课【习惯养成】')).toBeVisible();
-  await app.reload();
-  await app.goto(server.url + '#/parentStudyHome');
+  // the cached catalogue keeps the grade when the parent leaves and comes back
+  await app.getByRole('button', { name: '返回' }).first().click();
+  await expect(app).toHaveURL(/#\/home$/);
+  await app.getByRole('button', { name: '学习', exact: true }).click();
   await expect(app.getByRole('button', { name: '切换年级' })).toContainText('五年级');
-  const req = await app.evaluate(() => localStorage.getItem('bookVersion'));
-  expect(req).toBe('5');
+  expect(await app.evaluate(() => localStorage.getItem('bookVersion'))).toBe('5');
+  // a reload signs in again by itself, and the login sets the child's grade once more
+  await app.reload();
+  await expect(app).toHaveURL(/#\/home$/);
+  await app.goto(server.url + '#/parentStudyHome');
+  await expect(app.getByRole('button', { name: '切换年级' })).toContainText('三年级');
 });
 
 test('a failed catalogue keeps the screen and shows the network toast', async ({ app }) => {

@@ -9,6 +9,7 @@ import { writeSeedFile } from '../files';
 import { gradientPng, PALETTE } from '../png';
 import { statsOf, seedStats, addStudyNum, resourceIdParam } from './resources';
 import { devSettingsExtra, ROOT } from '../app';
+import { grantPoints } from './home';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS catalogue (
@@ -396,6 +397,8 @@ function lessonStudy(ctx: Ctx): unknown {
       ctx.db
         .prepare('INSERT INTO study_points (userId, childrenId, gradeId, resourceId, points) VALUES (?, ?, ?, ?, ?)')
         .run(userId, childrenId, lesson.gradeId, rid, granted);
+      // the points screens and the ranking count it too
+      grantPoints(ctx.db, userId, lesson.gradeId, granted, 1);
     }
   }
   return { studyState, haveStudyTime, playSoundTime, points: granted };

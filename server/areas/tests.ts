@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import type { AreaModule } from '../area';
 import { Envelope, type Ctx } from '../api';
+import { grantPoints } from './home';
 import { chapterTestsOfGrade, papersOfGrade, type SeedPaper } from './testSeed';
 
 /** Rows per page of the paper list; the client sends no page size. */
@@ -125,13 +126,14 @@ export function chapterPaperId(sectionId: number | null, paperType: number | nul
 interface PaperRow {
   id: number;
   paperType: number;
+  gradeId: number;
 }
 
 function paperFor(db: Database, p: Record<string, string>): PaperRow | null {
   const direct = int(p.paperID);
   const id = direct ?? chapterPaperId(int(p.chapterContent), int(p.paperType));
   if (id === null) return null;
-  return (db.prepare('SELECT id, paperType FROM papers WHERE id = ?').get(id) as PaperRow | undefined) ?? null;
+  return (db.prepare('SELECT id, paperType, gradeId FROM papers WHERE id = ?').get(id) as PaperRow | undefined) ?? null;
 }
 
 interface ItemRow {
@@ -217,7 +219,7 @@ function saveAnswers(ctx: Ctx) {
   const firstId = given.keys().next().value as number;
   const owner = ctx.db.prepare('SELECT paperId FROM paper_items WHERE id = ?').get(firstId) as { paperId: number } | undefined;
   if (!owner) return refuse('badAnswers');
-  const paper = ctx.db.prepare('SELECT id, paperType FROM papers WHERE id = ?').get(owner.paperId) as PaperRow;
+  const paper = ctx.db.prepare('SELECT id, paperType, gradeId FROM papers WHERE id = ?').get(owner.paperId) as PaperRow;
   const items = itemsOf(ctx.db, paper.id);
   if (items.length !== given.size || items.some((q) => !given.has(q.id))) return refuse('badAnswers');
   // scored here from the stored right answers, so the points cannot be claimed by a forged score
@@ -240,6 +242,7 @@ function saveAnswers(ctx: Ctx) {
       ctx.db
         .prepare('INSERT INTO paper_points (userId, childrenId, paperId, points, createdAt) VALUES (?, ?, ?, ?, ?)')
         .run(session.userId, session.childrenId, paper.id, PAPER_POINTS, now);
+      grantPoints(ctx.db, session.userId, paper.gradeId, PAPER_POINTS);
     }
   })();
   return { paperTotalScore: score };

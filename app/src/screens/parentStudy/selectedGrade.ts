@@ -1,7 +1,6 @@
 // Stores the chosen grade as the saved user's selected grade in the local account database.
-// Wired to the database's updateUserSelectedGrade when the db layer lands; until then it stores nothing.
+import { savePass } from '../../db';
 
-export async function saveSelectedGrade(grade: number, userName: string): Promise<void> {
-  void grade;
-  void userName;
+export function saveSelectedGrade(grade: number, userName: string): Promise<void> {
+  return savePass.updateUserSelectedGrade(grade, userName);
 }
