@@ -1,4 +1,4 @@
-import { test, expect, signIn, push, toast } from './fixtures';
+import { test, expect, signIn, push, toast, passHomeLayers } from './fixtures';
 import type { Page } from '@playwright/test';
 
 async function openCatalogue(page: Page) {
@@ -115,6 +115,7 @@ test('a grade change reloads the catalogue and the grade stays for later visits'
   // the cached catalogue keeps the grade when the parent leaves and comes back
   await app.getByRole('button', { name: '返回' }).first().click();
   await expect(app).toHaveURL(/#\/home$/);
+  await passHomeLayers(app);
   await app.getByRole('button', { name: '学习', exact: true }).click();
   await expect(app.getByRole('button', { name: '切换年级' })).toContainText('五年级');
   expect(await app.evaluate(() => localStorage.getItem('bookVersion'))).toBe('5');
