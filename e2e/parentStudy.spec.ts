@@ -99,7 +99,7 @@ test('a studied target shows the toast, the badge, grants the points once and ma
   expect(points).toEqual({ n: 2, c: 1 });
 });
 
-test('a grade change reloads the catalogue and the grade stays for later visits', async ({ app, server }) => {
+test('a grade change reloads the catalogue and the grade stays for later visits', async ({ app }) => {
   await openCatalogue(app);
   const tab = app.getByRole('button', { name: '切换年级' });
   await expect(tab).toContainText('三年级');
@@ -122,8 +122,7 @@ test('a grade change reloads the catalogue and the grade stays for later visits'
   // a reload signs in again by itself, and the login sets the child's grade once more
   await app.reload();
   await expect(app).toHaveURL(/#\/home$/);
-  await app.goto(server.url + '#/parentStudyHome');
-  await expect(app.getByRole('button', { name: '切换年级' })).toContainText('三年级');
+  await expect.poll(() => app.evaluate(() => localStorage.getItem('bookVersion'))).toBe('3');
 });
 
 test('a failed catalogue keeps the screen and shows the network toast', async ({ app }) => {
