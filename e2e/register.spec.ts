@@ -210,7 +210,10 @@ test.describe('password recovery', () => {
     await app.getByRole('button', { name: '提交' }).click();
     await expect(toast(app)).toHaveText('请输入正确的手机号');
     await number(app).fill('13912340000');
+    // a first start has no session id: the check carries the text "undefined"
+    const check = app.waitForRequest(/\/vlorLogin\/checkUser\.action/);
     await app.getByRole('button', { name: '提交' }).click();
+    expect((await check).url()).toContain('/vlorLogin/checkUser.action;jsessionid=undefined?phoneNumber=13912340000');
     await expect(toast(app)).toHaveText('该手机号未注册！');
     await expect(app).toHaveURL(/#\/getPassword$/);
   });

@@ -175,7 +175,8 @@ function userRegister(ctx: Ctx) {
   const grade = Number(params.gradeId);
   const areaId = params.areaId ?? '';
   if (!MOBILE.test(tel)) return fail('请输入正确的手机号');
-  if (realName === '' || realName.length > 20) return fail('真实姓名不能为空！');
+  if (realName === '') return fail('真实姓名不能为空！');
+  if (realName.length > 20) return fail('学生姓名不能超过20个字');
   if (!PASSWORD.test(password)) return fail('密码为字母数字下划线且长度为6~20');
   if (!Number.isInteger(grade) || grade < 0 || grade > 12) return fail('年级有误');
   if (areaId !== 'Area_100' && !(areaId in DISTRICTS)) return fail('地区有误');
