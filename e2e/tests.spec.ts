@@ -1,4 +1,4 @@
-import { test, expect, signIn, toast, push, type DevServer } from './fixtures';
+import { test, expect, signIn, toast, push, backKey, type DevServer } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** The right answers of a seeded paper, in question order. */
@@ -259,4 +259,45 @@ test('an empty paper shows the no-questions text and no buttons', async ({ app, 
   await expect(app.getByText('还没有试题哦，请耐心等待。')).toBeVisible();
   await expect(app.getByRole('button', { name: '提交' })).toHaveCount(0);
   await expect(app.getByRole('button', { name: '下一题' })).toHaveCount(0);
+});
+
+test('failed calls toast and keep the screen: list, questions, review', async ({ app }) => {
+  await openList(app);
+  await expect(app.locator('.paper-row')).toHaveCount(8);
+  await app.route('**/paperAnswer/paperAnswerlist.action*', (route) => route.fulfill({ status: 500, body: 'down' }));
+  await app.locator('.grade-button').click();
+  await app.getByRole('dialog', { name: '请选择年级' }).getByRole('button', { name: '四年级' }).click();
+  await expect(toast(app)).toContainText('网络异常，请检查网络！');
+  await expect(app.locator('.loading-overlay')).toBeHidden();
+  await expect(app.locator('.paper-row')).toHaveCount(8);
+  await app.unroute('**/paperAnswer/paperAnswerlist.action*');
+
+  await app.route('**/paperItem/appList.action*', (route) => route.fulfill({ status: 200, body: 'not json' }));
+  await app.evaluate(() => localStorage.setItem('paperId', '8301'));
+  await push(app, 'testOnce');
+  await expect(toast(app).last()).toContainText('网络异常，请检查网络！');
+  await expect(app.locator('.loading-overlay')).toBeHidden();
+  await expect(app.locator('.question-text')).toHaveCount(0);
+  await expect(app.getByText('还没有试题哦，请耐心等待。')).toHaveCount(0);
+
+  await app.route('**/paperItem/queryPaperAnswer.action*', (route) => route.fulfill({ status: 200, body: '{"isSuccess":true,"data":{"paperType":2,"userAnswerModel":"null"}}' }));
+  await push(app, 'testEved');
+  await expect(app.locator('.screen-header .score')).toHaveText('得分:');
+  await expect(app.locator('.reviewed')).toHaveCount(0);
+});
+
+test('the grade picker closes by the back key or a tap outside without a change', async ({ app }) => {
+  await openList(app);
+  await app.locator('.grade-button').click();
+  const picker = app.getByRole('dialog', { name: '请选择年级' });
+  await expect(picker).toBeVisible();
+  await backKey(app);
+  await expect(picker).toBeHidden();
+  await expect(app).toHaveURL(/#\/testAskHome$/);
+  await app.locator('.grade-button').click();
+  await expect(picker).toBeVisible();
+  await app.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+  await expect(picker).toBeHidden();
+  await expect(app.locator('.grade-button')).toContainText('三年级');
+  expect(await app.evaluate(() => localStorage.getItem('bookVersion3'))).toBe('3');
 });

@@ -2,6 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { createAnswering, newView, type AnsweringConfig } from './answerFlow';
 import { setPlatform, type Platform } from '../../platform';
 import { isLoading } from '../../shell/overlay';
+import { setDialogCloser } from '../../platform/dialogs';
 
 const questions = ['A', '是', 'C'].map((answer, i) => ({
   paperItemID: 11 + i,
@@ -131,5 +132,22 @@ describe('answering engine', () => {
     expect(dialogs.at(-1)).toEqual({ kind: 'confirm', text: '答题结束，本次测试您的得分为:20,是否查看批阅结果？', title: '结果提示' });
     expect(config.openResults).toHaveBeenCalled();
     expect(isLoading.value).toBe(false);
+  });
+
+  it('closes a prompt left open and moves nowhere once the screen is gone', async () => {
+    const closed = vi.fn();
+    setDialogCloser(closed);
+    const config = configDouble();
+    const view = newView();
+    const engine = createAnswering(view, config);
+    await engine.start();
+    let answer: (v: boolean) => void = () => undefined;
+    setPlatform({ confirm: () => new Promise<boolean>((r) => (answer = r)) } as unknown as Platform);
+    const pending = engine.next();
+    engine.stop();
+    expect(closed).toHaveBeenCalledTimes(1);
+    answer(true);
+    await pending;
+    expect(view.state.index).toBe(0);
   });
 });

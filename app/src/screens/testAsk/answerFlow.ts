@@ -2,6 +2,7 @@
 // reminders, submission and the result prompt. Each screen gives its configuration.
 import { call, type Params } from '../../api/client';
 import { platform } from '../../platform';
+import { dismissDialogs } from '../../platform/dialogs';
 import {
   emptyState, isLast, move, recordSelection, restoreSelection, resultPrompt, scoreOf, stateFromQuestions,
   submissionRecord, unansweredNumbers, unansweredText, yesNoCounts, type AnsweringState,
@@ -137,6 +138,8 @@ export function createAnswering(view: AnsweringView, config: AnsweringConfig) {
   }
 
   function stop(): void {
+    // a reminder or result prompt left open would otherwise stay over the next screen
+    if (!stopped) dismissDialogs();
     stopped = true;
     for (const t of timers) clearTimeout(t);
     timers.clear();

@@ -97,6 +97,11 @@ describe('questions and moving', () => {
     expect(s.paperType).toBe(4);
   });
 
+  it('a single question is both the first and the last', () => {
+    const s = stateFromQuestions(questions.slice(0, 1));
+    expect([isFirst(s), isLast(s), s.questions[0].shownNumber]).toEqual([true, true, '1/1、']);
+  });
+
   it.each([null, 'null', {}, [null, 3]])('reads %j as a paper without questions', (data) => {
     expect(stateFromQuestions(data).questions).toEqual([]);
   });
