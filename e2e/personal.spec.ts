@@ -133,6 +133,27 @@ test.describe('head picture', () => {
     expect(size).toEqual({ w: 40, h: 80 });
   });
 
+  test('on a picture shown 300 px wide or less the selection starts only when the user presses on it', async ({ app }) => {
+    await signIn(app);
+    await push(app, 'personalCenter');
+    const crop = await pickPhoto(app, { name: 'tall.png', mimeType: 'image/png', buffer: gradientPng(300, 600, [200, 40, 40], [40, 40, 200]) });
+    const stencil = app.locator('.head-crop .vue-rectangle-stencil');
+    await expect(stencil).toBeHidden();
+    const box = (await app.locator('.head-crop-picture').boundingBox())!;
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.mouse.down();
+    await app.mouse.up();
+    await expect(stencil).toBeVisible();
+    await crop.getByRole('button', { name: '确定' }).click();
+    await expect(crop).toBeHidden();
+    const head = app.locator('.pc-head');
+    await expect(head).toHaveAttribute('src', /\/files\/head\//);
+    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const size = await head.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
+    expect(size.w).toBe(size.h);
+    expect(size.w).toBeLessThan(300);
+  });
+
   test('the back key closes the crop view and leaves the personal center as it was', async ({ app }) => {
     await signIn(app);
     await push(app, 'personalCenter');
