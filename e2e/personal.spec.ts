@@ -81,6 +81,9 @@ test.describe('head picture', () => {
     await signIn(app);
     await push(app, 'personalCenter');
     const crop = await pickPhoto(app, landscapePng());
+    await expect(toast(app)).toHaveText('图片加载中,请稍等……');
+    // it goes by itself after 2000 ms
+    await expect(toast(app)).toBeHidden({ timeout: 4000 });
     expect((await session(app)).getHeadImg).toBe('true');
     await crop.getByRole('button', { name: '确定' }).click();
     await expect(crop).toBeHidden();
@@ -133,6 +136,27 @@ test.describe('head picture', () => {
     expect(size).toEqual({ w: 40, h: 80 });
   });
 
+  test('on a picture shown 300 px wide or less the selection starts only when the user presses on it', async ({ app }) => {
+    await signIn(app);
+    await push(app, 'personalCenter');
+    const crop = await pickPhoto(app, { name: 'tall.png', mimeType: 'image/png', buffer: gradientPng(300, 600, [200, 40, 40], [40, 40, 200]) });
+    const stencil = app.locator('.head-crop .vue-rectangle-stencil');
+    await expect(stencil).toBeHidden();
+    const box = (await app.locator('.head-crop-picture').boundingBox())!;
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.mouse.down();
+    await app.mouse.up();
+    await expect(stencil).toBeVisible();
+    await crop.getByRole('button', { name: '确定' }).click();
+    await expect(crop).toBeHidden();
+    const head = app.locator('.pc-head');
+    await expect(head).toHaveAttribute('src', /\/files\/head\//);
+    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const size = await head.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
+    expect(size.w).toBe(size.h);
+    expect(size.w).toBeLessThan(300);
+  });
+
   test('the back key closes the crop view and leaves the personal center as it was', async ({ app }) => {
     await signIn(app);
     await push(app, 'personalCenter');
@@ -151,11 +175,16 @@ test.describe('head picture', () => {
   test('a refused upload shows "图片上传失败！" and keeps the crop view open; cancel closes it', async ({ app }) => {
     await signIn(app);
     await push(app, 'personalCenter');
-    await app.route('**/vlorLogin/updateUserImg.action**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isSuccess: false, data: null, errCode: '' }) }),
-    );
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await app.route('**/vlorLogin/updateUserImg.action**', async (route) => {
+      await answered;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isSuccess: false, data: null, errCode: '' }) });
+    });
     const crop = await pickPhoto(app, landscapePng());
     await crop.getByRole('button', { name: '确定' }).click();
+    await expect(toast(app)).toHaveText('图片上传中，请稍等……');
+    answer();
     await expect(toast(app)).toHaveText('图片上传失败！');
     await expect(crop).toBeVisible();
     await app.unroute('**/vlorLogin/updateUserImg.action**');
@@ -201,6 +230,15 @@ test('switching the child replaces the child keys and keeps the session', async 
   await expect(app).toHaveURL(/#\/identitySwitch$/);
 });
 
+test('a failed identity list shows the network toast and stays empty', async ({ app }) => {
+  await signIn(app, DEMO.two);
+  await app.route('**/identitySwitch/identitySwitch.action**', (route) => route.fulfill({ status: 500, body: '' }));
+  await push(app, 'identitySwitch');
+  await expect(toast(app)).toHaveText('网络异常，请检查网络！');
+  await expect(app.getByRole('radio')).toHaveCount(0);
+  await expect(app.locator('.loading-overlay')).toBeHidden();
+});
+
 test.describe('expert consultation', () => {
   test('lists public questions, the hotlines and own questions under their tab titles', async ({ app }) => {
     await signIn(app);
@@ -241,10 +279,23 @@ test.describe('expert consultation', () => {
     for (const [i, secret] of [[1, false], [2, true]] as const) {
       await app.getByRole('button', { name: '咨询' }).click();
       await expect(app).toHaveURL(/#\/consult$/);
-      await expect(area).toHaveValue(/^写下您的问题和建议/);
+      await expect(area).toHaveValue('写下您的问题和建议，我们会及时处理，审核通过后，在我的问题中可见');
+      await expect(area).toHaveCSS('color', 'rgb(167, 169, 172)');
       await submit.click();
       await expect(toast(app)).toHaveText('咨询内容不能为空！');
       if (secret) await app.getByRole('radio', { name: '保密' }).click();
+      await area.focus();
+      await expect(area).toHaveValue('');
+      await expect(area).toHaveCSS('color', 'rgb(17, 17, 17)');
+      if (i === 1) {
+        // leaving it empty brings the hint back
+        await area.blur();
+        await expect(area).toHaveValue(/^写下您的问题和建议/);
+        await expect(area).toHaveCSS('color', 'rgb(167, 169, 172)');
+        await area.fill('   ');
+        await submit.click();
+        await expect(toast(app)).toHaveText('咨询内容不能为空！');
+      }
       await area.fill(`孩子不爱读书怎么办？（第${i}次）`);
       await submit.click();
       const alert = app.locator('.van-dialog');
@@ -266,6 +317,26 @@ test.describe('expert consultation', () => {
     await expect(toast(app)).toHaveText('一个IP每天只能咨询两次');
     await expect(app).toHaveURL(/#\/consult$/);
     await expect(area).toHaveValue('第三个问题');
+  });
+
+  test('the public list asks for the next page near its end until a page comes back empty', async ({ app }) => {
+    await signIn(app);
+    const pages: string[] = [];
+    app.on('request', (r) => {
+      const m = /[?&]page=(\d+)&pagesize=10&userid=$/.exec(r.url());
+      if (r.url().includes('/orumail.ashx') && m) pages.push(m[1]);
+    });
+    await push(app, 'oruConsultHome');
+    await expect(app.locator('.question')).toHaveCount(10);
+    await app.locator('.question').last().scrollIntoViewIfNeeded();
+    await app.mouse.wheel(0, 5000);
+    // fourteen questions of others and three of the demo parent
+    await expect(app.locator('.question')).toHaveCount(17);
+    await app.mouse.wheel(0, 5000);
+    await expect.poll(() => pages).toEqual(['1', '2', '3']);
+    await app.mouse.wheel(0, 5000);
+    await app.waitForTimeout(300);
+    expect(pages).toEqual(['1', '2', '3']);
   });
 
   test('a service that cannot be reached shows the system error and leaves the list', async ({ app }) => {

@@ -73,9 +73,11 @@ describe('identity switch writes', () => {
 
   it('replaces the child keys, keeps the session, and names the saved account before the switch', async () => {
     const s = signedIn();
+    s.set('userName', 'wangfang01@parent');
     const setChildId = vi.fn(async () => undefined);
     await switchIdentity(s, record, setChildId);
-    expect(setChildId).toHaveBeenCalledWith('202', '13800000002');
+    // the saved account is the one signed in, whatever name the chosen identity carries
+    expect(setChildId).toHaveBeenCalledWith('202', 'wangfang01');
     expect({
       childrenId: s.get('childrenId'),
       gid: s.get('gid'),
