@@ -1,4 +1,6 @@
 import type { Page, Request } from '@playwright/test';
+import { join } from 'node:path';
+import { ROOT } from '../server/app';
 import { test, expect, signIn, toast, push, DEMO } from './fixtures';
 
 /** The SQLite file of the local account database as the page keeps it in IndexedDB (empty when none). */
@@ -261,3 +263,21 @@ async function signInStaying(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入密码').fill(DEMO.password);
   await page.getByRole('button', { name: '登录' }).click();
 }
+
+test('the app runs from a sub-folder: the database loads its WebAssembly file beside the page', async ({ page, server }) => {
+  const wasm: string[] = [];
+  await page.route(server.url + 'sub/**', async (route) => {
+    const rel = new URL(route.request().url()).pathname.slice('/sub/'.length) || 'index.html';
+    if (rel === 'config.json') return route.fulfill({ response: await route.fetch({ url: server.url + 'config.json' }) });
+    if (rel.endsWith('.wasm')) wasm.push(rel);
+    return route.fulfill({ path: join(ROOT, 'dist', 'app', rel) });
+  });
+  await page.goto(server.url + 'sub/');
+  await signIn(page);
+  await accountSaved(page);
+  expect(wasm).toEqual([expect.stringMatching(/^assets\/sql-wasm-.*\.wasm$/)]);
+  const again = page.waitForRequest(/vlorLogin\.action/);
+  await page.goto(server.url + 'sub/');
+  await again;
+  await page.waitForURL(/sub\/#\/home$/);
+});
