@@ -43,7 +43,11 @@ export const accountDb = createAccountDatabase({
       console.warn('The local account database is over its size limit and is not saved.');
       return;
     }
-    await files.save(bytes);
+    try {
+      await files.save(bytes);
+    } catch (error) {
+      storageProblem(error);
+    }
   },
 });
 
