@@ -27,9 +27,15 @@ const files = indexedDbFiles(newPasswordKey, storageProblem);
 
 export const accountDb = createAccountDatabase({
   async open() {
-    const [{ default: initSqlJs }, bytes] = await Promise.all([import('sql.js'), files.load()]);
-    const SQL = await initSqlJs({ locateFile: () => wasmUrl });
-    return openFromBytes(SQL, bytes);
+    try {
+      const [{ default: initSqlJs }, bytes] = await Promise.all([import('sql.js'), files.load()]);
+      const SQL = await initSqlJs({ locateFile: () => wasmUrl });
+      return openFromBytes(SQL, bytes);
+    } catch (error) {
+      // SQLite itself could not be loaded: the app goes on without saved accounts
+      storageProblem(error);
+      return null;
+    }
   },
   cipher: aesGcmCipher(async () => {
     if (!webCryptoAvailable()) {
