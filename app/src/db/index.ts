@@ -23,13 +23,16 @@ function storageProblem(error: unknown): void {
   problemListener(ACCOUNT_STORAGE_MESSAGE);
 }
 
+/** The WebAssembly file beside the page; under unit tests (Node) sql.js finds its own, so screens' tests get a working database. */
+const sqlJsOptions = () => (import.meta.env.MODE === 'test' ? {} : { locateFile: () => wasmUrl });
+
 const files = indexedDbFiles(newPasswordKey, storageProblem);
 
 export const accountDb = createAccountDatabase({
   async open() {
     try {
       const [{ default: initSqlJs }, bytes] = await Promise.all([import('sql.js'), files.load()]);
-      const SQL = await initSqlJs({ locateFile: () => wasmUrl });
+      const SQL = await initSqlJs(sqlJsOptions());
       return openFromBytes(SQL, bytes);
     } catch (error) {
       // SQLite itself could not be loaded: the app goes on without saved accounts
