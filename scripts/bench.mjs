@@ -60,4 +60,14 @@ for (const c of lazy.sort((a, b) => a.file.localeCompare(b.file))) {
   const css = (c.css ?? []).reduce((n, f) => n + gz(f), 0);
   console.log(`  ${c.file.padEnd(44)} JS ${kb(gz(c.file)).padStart(9)}${css ? `  CSS ${kb(css)}` : ''}`);
 }
+// timings in a throttled Chromium
+const baseline = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--config', 'scripts/bench-baseline/vite.config.ts'], { cwd: root, stdio: 'inherit' });
+if (baseline.status !== 0) process.exit(1);
+const { ensureChromium } = await import('./ensure.mjs');
+const browser = spawnSync('npx', ['tsx', 'scripts/bench-browser.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: ensureChromium() },
+});
+if (browser.status !== 0) process.exitCode = 1;
 if (over) process.exitCode = 1;

@@ -5,7 +5,13 @@ export interface HotlineOffice {
   name: string;
   /** office telephone; empty when the office has none */
   tel: string;
+  /** a single consultation telephone (the older form of `phones`) */
   mobile?: string;
+  /** consultation telephones, some given per school stage ("小学：139…") */
+  phones?: string[];
+  /** consultation hours */
+  hours?: string;
+  address?: string;
 }
 
 export interface AppConfig {

@@ -10,6 +10,7 @@ import App from './shell/App.vue';
 import { router } from './shell/router';
 import { platform } from './platform';
 import { nativeReady, installDocumentTap, watchStorage, reportStorageProblem } from './shell/lifecycle';
+import { checkForUpdate } from './update/updateApp';
 import { initTable, onAccountStorageProblem } from './db';
 import { autoLogin } from './screens/login/parents';
 
@@ -27,6 +28,9 @@ async function start(): Promise<void> {
 
   // 3. native-ready hook: back key, pause and resume, portrait lock
   platform.onReady(nativeReady);
+
+  // 4. the update check has its own ready hook
+  platform.onReady(() => void checkForUpdate());
 
   // 5. the local account database: its tables are created when missing
   onAccountStorageProblem(reportStorageProblem);

@@ -3,6 +3,7 @@ import { showToast, showDialog, showConfirmDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Platform } from './types';
+import { installedPackageVersion } from './packages';
 
 
 const launchText = typeof location === 'undefined' ? '' : location.search;
@@ -40,7 +41,8 @@ export const webPlatform: Platform = {
     return launchText;
   },
   appVersion() {
-    return __APP_VERSION__;
+    // an installed update package counts as the installed version
+    return installedPackageVersion() ?? __APP_VERSION__;
   },
   openUrl(url) {
     window.open(url, '_blank', 'noopener');

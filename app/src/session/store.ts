@@ -139,7 +139,7 @@ function defaultMedium(): KeyValueMedium {
   } catch {
     // access to localStorage can throw when the browser forbids storage
   }
-  console.warn('localStorage is not available; the session lives only for this page');
+  if (typeof window !== 'undefined') console.warn('localStorage is not available; the session lives only for this page');
   return memoryMedium();
 }
 

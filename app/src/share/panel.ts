@@ -1,0 +1,67 @@
+// The share panel's state and the tap on a target.
+import { reactive } from 'vue';
+import { platform } from '../platform';
+import { shareServices, type ShareService } from '../platform/share';
+import { openPopup, popupClosed, type OpenPopup } from '../shell/popup';
+import { isiOS } from '../shell/device';
+import { shareMessage, type ShareContent, type ShareTarget } from './links';
+
+export const panel = reactive({ open: false });
+
+/** The latest services by id, shared by every screen; replaced each time the panel opens. */
+let services: Map<string, ShareService> | null = null;
+let content: () => ShareContent = () => ({ title: '', content: '', link: '' });
+
+const slot: OpenPopup = { close: () => (panel.open = false), el: () => document.querySelector('.share-panel') };
+
+/** Opens the panel for the current screen's content (computed when a target is tapped). */
+export function openShare(source: () => ShareContent): void {
+  content = source;
+  shareServices
+    .list()
+    .then((list) => {
+      services = new Map(list.map((s) => [s.id, s]));
+    })
+    .catch(() => undefined);
+  panel.open = true;
+  openPopup(slot);
+}
+
+export function closeShare(): void {
+  panel.open = false;
+  popupClosed(slot);
+}
+
+async function send(service: ShareService, target: ShareTarget, ios: boolean): Promise<void> {
+  try {
+    await service.send(shareMessage(content(), target, ios));
+    platform.toast('分享成功!');
+  } catch {
+    platform.toast('分享失败!');
+  }
+  closeShare();
+}
+
+/** A tap on a target: nothing without its service; authorise first when needed; the panel hides at once. */
+export function tapTarget(target: ShareTarget, ios = isiOS): Promise<void> {
+  const service = services?.get(target.id);
+  let done: Promise<void> = Promise.resolve();
+  if (service) {
+    if (service.authenticated) {
+      done = send(service, target, ios);
+    } else {
+      platform.toast('---未授权---');
+      done = service.authorize().then(
+        () => send(service, target, ios),
+        () => platform.toast('认证授权失败'),
+      );
+    }
+  }
+  closeShare();
+  return done;
+}
+
+/** For tests: forget the services map. */
+export function resetShareServices(): void {
+  services = null;
+}

@@ -1,0 +1,99 @@
+// Every screen against server answers of the wrong shape: no uncaught error, no overlay left up,
+// no script from an answer run.
+import { test, expect, signIn, push, type DevServer } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { ROUTE_TABLE } from '../app/src/shell/routeTable';
+
+type Json = unknown;
+const XSS = '<img src=x onerror="window.__xss=(window.__xss||0)+1"><script>window.__xss=1</script>';
+
+function mapDeep(v: Json, f: (leaf: Json, key: string) => Json, key = ''): Json {
+  if (Array.isArray(v)) return v.map((x) => mapDeep(x, f, key));
+  if (v && typeof v === 'object') {
+    return Object.fromEntries(Object.entries(v as Record<string, Json>).map(([k, x]) => [k, mapDeep(x, f, k)]));
+  }
+  return f(v, key);
+}
+
+function dropHalf(v: Json): Json {
+  if (Array.isArray(v)) return v.map(dropHalf);
+  if (v && typeof v === 'object') {
+    return Object.fromEntries(Object.entries(v as Record<string, Json>).filter((_e, i) => i % 2 === 1).map(([k, x]) => [k, dropHalf(x)]));
+  }
+  return v;
+}
+
+/** How each variant turns the real answer into a bad one; null = no answer body (status or hang). */
+const VARIANTS: Record<string, (real: Record<string, Json>) => Json> = {
+  'data null': (real) => ({ ...real, data: null }),
+  'list for object': (real) => ({ ...real, data: Array.isArray(real.data) ? { rows: 'null' } : [] }),
+  'missing members': (real) => ({ isSuccess: real.isSuccess, data: dropHalf(real.data) }),
+  'types swapped': (real) =>
+    mapDeep(real, (leaf, key) => {
+      if (key === 'sessionId') return leaf;
+      if (typeof leaf === 'number') return String(leaf);
+      if (typeof leaf === 'string' && leaf.trim() !== '' && Number.isFinite(Number(leaf))) return Number(leaf);
+      if (typeof leaf === 'boolean') return String(leaf);
+      return leaf;
+    }),
+  'html and long texts': (real) =>
+    mapDeep(real, (leaf, key) => (typeof leaf === 'string' && key !== 'sessionId' ? XSS + leaf + '长'.repeat(3000) : leaf)),
+  'not JSON': () => '<html>500</html>',
+};
+
+const API = /\.(action|do|ashx)(;|\?|$)/;
+
+async function mangle(page: Page, variant: string): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.route(API, async (route: Route) => {
+    if (route.request().url().includes('/vlorLogin/vlorLogin.action')) return route.continue();
+    if (variant === 'HTTP 500') return route.fulfill({ status: 500, body: 'server error' });
+    const res = await route.fetch();
+    let real: Record<string, Json> = {};
+    try {
+      real = (await res.json()) as Record<string, Json>;
+    } catch {
+      real = {};
+    }
+    const body = VARIANTS[variant](real);
+    await route.fulfill({ status: 200, contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  });
+}
+
+/** Keys a screen reads on entry, set to seed records so every screen makes its calls. */
+const SCREEN_KEYS: Record<string, string> = {
+  vlorDirectedResourceId: '1301', catalogueId: '10301', testPaperIndex: '0', sectionType: '0',
+  testPaperList: JSON.stringify([{ id: 10301, sectionType: 0 }]), paperId: '8001', paperType: '11',
+  paperFunctionType: '1', paperName: '测试', isTested: 'false', isCourseTested: 'false', fastType: '2',
+  type: '1033', activityType: '1033', groupId: '-999', developmentId: '1', articleTitleNum: '0',
+  electiveArticleScope: '0', vlorResourceId: '1301', vlorRelativeType: '1023', videoTitle: '视频',
+  parentChildvlorDirectedResourceId: '5301', h5Link: '', isParentChild: 'false', json_result: '{}',
+};
+
+const VARIANT_NAMES = [...Object.keys(VARIANTS), 'HTTP 500'];
+const SCREENS = ROUTE_TABLE.filter((r) => !['login', 'register', 'registerNext', 'getPassword', 'resetPassword', 'terms'].includes(r.name));
+
+async function visit(page: Page, server: DevServer, name: string): Promise<void> {
+  await page.evaluate((keys) => {
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+  }, SCREEN_KEYS);
+  await push(page, name === 'credit' ? 'creditRule' : 'credit').catch(() => undefined);
+  await page.goto(server.url + '#/' + name);
+  await page.waitForTimeout(700);
+}
+
+for (const screen of SCREENS) {
+  test(`${screen.name} survives bad answers`, async ({ app, server }) => {
+    test.setTimeout(120_000);
+    await signIn(app);
+    for (const variant of VARIANT_NAMES) {
+      await mangle(app, variant);
+      await visit(app, server, screen.name);
+      await expect(app.locator('.loading-overlay'), `${screen.name}: overlay after ${variant}`).toBeHidden({ timeout: 15_000 });
+      expect(await app.evaluate(() => (window as unknown as { __xss?: number }).__xss), `${screen.name}: script ran after ${variant}`).toBeUndefined();
+      // close whatever dialog a failure opened, so the next round starts clean
+      await app.keyboard.press('Escape').catch(() => undefined);
+      await app.evaluate(() => document.querySelectorAll('.van-dialog__confirm, .van-dialog__cancel').forEach((b) => (b as HTMLElement).click()));
+    }
+  });
+}
