@@ -191,9 +191,9 @@ test.describe('launch links', () => {
   });
 
   test('a paper link asks for the paper and opens the answering or the result screen', async ({ app, server }) => {
-    server.db.prepare('INSERT INTO papers (id, paperName, paperFunctionType, gradeId, paperType) VALUES (?, ?, ?, ?, ?)').run(8001, '家庭教育小测', '7', 4, 2);
-    await app.goto(server.url + '?bookVersion3=3&paperId=8001');
-    const asked = app.waitForRequest(/queryPaperInfoByID\.action;jsessionid=\w+\?paperID=8001$/);
+    server.db.prepare('INSERT INTO papers (id, paperName, paperFunctionType, gradeId, paperType) VALUES (?, ?, ?, ?, ?)').run(7001, '家庭教育小测', '7', 4, 2);
+    await app.goto(server.url + '?bookVersion3=3&paperId=7001');
+    const asked = app.waitForRequest(/queryPaperInfoByID\.action;jsessionid=\w+\?paperID=7001$/);
     await signInStaying(app);
     await asked;
     await app.waitForURL(/#\/testOnce$/);
@@ -202,7 +202,7 @@ test.describe('launch links', () => {
     expect(await read()).toEqual(['家庭教育小测', '7', '4', 'false', 'true', '11']);
 
     // answered completely: the result screen, and the function type is left as it was
-    server.db.prepare('INSERT INTO paper_answers (paperId, userId, isAllAnswered) VALUES (?, ?, ?)').run(8001, 1, 1);
+    server.db.prepare('INSERT INTO paper_answers (paperId, userId, isAllAnswered) VALUES (?, ?, ?)').run(7001, 1, 1);
     await app.evaluate(() => localStorage.setItem('paperFunctionType', 'kept'));
     await push(app, 'login');
     await app.getByRole('button', { name: '登录' }).click();

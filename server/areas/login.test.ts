@@ -55,12 +55,12 @@ describe('login', () => {
 
 describe('paper information', () => {
   it('answers with the session of a login, and refuses an unknown paper', async () => {
-    server.db.prepare('INSERT INTO papers (id, paperName, paperFunctionType, gradeId, paperType) VALUES (?, ?, ?, ?, ?)').run(8101, '习惯自查', '3', 5, 4);
+    server.db.prepare('INSERT INTO papers (id, paperName, paperFunctionType, gradeId, paperType) VALUES (?, ?, ?, ?, ?)').run(7101, '习惯自查', '3', 5, 4);
     const sessionId = String((await login('userName=13800000001%40parent&userPass=123456')).data?.sessionId);
     const ask = async (id: number) =>
       (await server.app.inject({ method: 'POST', url: `/vlorpaper/queryPaperInfoByID.action;jsessionid=${sessionId}?paperID=${id}` })).json();
-    expect((await ask(8101)).data).toEqual({
-      paperID: '8101', paperName: '习惯自查', paperFunctionType: '3', gradeId: '5', paperType: 4, isAllAnswered: 0,
+    expect((await ask(7101)).data).toEqual({
+      paperID: '7101', paperName: '习惯自查', paperFunctionType: '3', gradeId: '5', paperType: 4, isAllAnswered: 0,
     });
     expect((await ask(1)).isSuccess).toBe('fail');
   });
