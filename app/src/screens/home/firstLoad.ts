@@ -1,0 +1,11 @@
+// Ends the home screen's first-use guide for a user name.
+import { session } from '../../session/store';
+
+/**
+ * The rank tip was acknowledged: the guide is done for good and the ranking overlay is
+ * not shown in this login. The device's first-load table (getLoad) records it by user name.
+ */
+export function markFirstLoadDone(_userName: string): void {
+  session.set('isFirstLoad', 'false');
+  session.set('firstEnter', 'false');
+}
