@@ -1,4 +1,6 @@
 import type { Page, Request } from '@playwright/test';
+import { join } from 'node:path';
+import { ROOT } from '../server/app';
 import { test, expect, signIn, toast, push, DEMO } from './fixtures';
 
 /** The SQLite file of the local account database as the page keeps it in IndexedDB (empty when none). */
@@ -66,6 +68,21 @@ test.describe('login by hand', () => {
     expect(contains(file, DEMO.password)).toBe(false);
     const stored = await app.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(DEMO.password);
+    const [row] = await savedRows(app);
+    expect(row).toMatchObject({ id: '1', userName: DEMO.one, loginFlag: '1', rememberFlag: '1', exitFlag: '0', userType: 1, childId: '101' });
+    expect(String(row.password)).toMatch(/^aesgcm1:/);
+    // the key is a CryptoKey that script cannot export
+    const key = await app.evaluate(
+      () =>
+        new Promise<{ type: string; extractable: boolean }>((resolve) => {
+          const open = indexedDB.open('vlor');
+          open.onsuccess = () => {
+            const get = open.result.transaction('keys').objectStore('keys').get('password');
+            get.onsuccess = () => resolve({ type: String(get.result?.constructor?.name), extractable: get.result?.extractable });
+          };
+        }),
+    );
+    expect(key).toEqual({ type: 'CryptoKey', extractable: false });
 
     // the page is closed and opened again at its start address
     const again = app.waitForRequest(/vlorLogin\.action/);
@@ -174,9 +191,9 @@ test.describe('launch links', () => {
   });
 
   test('a paper link asks for the paper and opens the answering or the result screen', async ({ app, server }) => {
-    server.db.prepare('INSERT INTO papers (id, paperName, paperFunctionType, gradeId, paperType) VALUES (?, ?, ?, ?, ?)').run(8001, '家庭教育小测', '7', 4, 2);
-    await app.goto(server.url + '?bookVersion3=3&paperId=8001');
-    const asked = app.waitForRequest(/queryPaperInfoByID\.action;jsessionid=\w+\?paperID=8001$/);
+    server.db.prepare('INSERT INTO papers (id, paperName, paperFunctionType, gradeId, paperType) VALUES (?, ?, ?, ?, ?)').run(7001, '家庭教育小测', '7', 4, 2);
+    await app.goto(server.url + '?bookVersion3=3&paperId=7001');
+    const asked = app.waitForRequest(/queryPaperInfoByID\.action;jsessionid=\w+\?paperID=7001$/);
     await signInStaying(app);
     await asked;
     await app.waitForURL(/#\/testOnce$/);
@@ -185,7 +202,7 @@ test.describe('launch links', () => {
     expect(await read()).toEqual(['家庭教育小测', '7', '4', 'false', 'true', '11']);
 
     // answered completely: the result screen, and the function type is left as it was
-    server.db.prepare('INSERT INTO paper_answers (paperId, userId, isAllAnswered) VALUES (?, ?, ?)').run(8001, 1, 1);
+    server.db.prepare('INSERT INTO paper_answers (paperId, userId, isAllAnswered) VALUES (?, ?, ?)').run(7001, 1, 1);
     await app.evaluate(() => localStorage.setItem('paperFunctionType', 'kept'));
     await push(app, 'login');
     await app.getByRole('button', { name: '登录' }).click();
@@ -261,3 +278,91 @@ async function signInStaying(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入密码').fill(DEMO.password);
   await page.getByRole('button', { name: '登录' }).click();
 }
+
+test('the app runs from a sub-folder: the database loads its WebAssembly file beside the page', async ({ page, server }) => {
+  const wasm: string[] = [];
+  await page.route(server.url + 'sub/**', async (route) => {
+    const rel = new URL(route.request().url()).pathname.slice('/sub/'.length) || 'index.html';
+    if (rel === 'config.json') return route.fulfill({ response: await route.fetch({ url: server.url + 'config.json' }) });
+    if (rel.endsWith('.wasm')) wasm.push(rel);
+    return route.fulfill({ path: join(ROOT, 'dist', 'app', rel) });
+  });
+  await page.goto(server.url + 'sub/');
+  await signIn(page);
+  await accountSaved(page);
+  expect(wasm).toEqual([expect.stringMatching(/^assets\/sql-wasm-.*\.wasm$/)]);
+  const again = page.waitForRequest(/vlorLogin\.action/);
+  await page.goto(server.url + 'sub/');
+  await again;
+  await page.waitForURL(/sub\/#\/home$/);
+});
+
+async function openSaved(page: Page) {
+  const { default: initSqlJs } = await import('sql.js');
+  const SQL = await initSqlJs();
+  return new SQL.Database(Uint8Array.from(await savedFile(page)));
+}
+
+function userRows(db: Awaited<ReturnType<typeof openSaved>>): Record<string, unknown>[] {
+  const rows: Record<string, unknown>[] = [];
+  const st = db.prepare('SELECT * FROM user');
+  while (st.step()) rows.push(st.getAsObject());
+  st.free();
+  return rows;
+}
+
+/** The rows of `user` in the saved SQLite file, read with real SQLite on the test side. */
+async function savedRows(page: Page): Promise<Record<string, unknown>[]> {
+  return userRows(await openSaved(page));
+}
+
+/** Rewrites the saved SQLite file in the page's IndexedDB; gives the rows of `user` afterwards. */
+async function editSavedDatabase(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  const db = await openSaved(page);
+  db.run(sql);
+  const bytes = Array.from(db.export());
+  await page.evaluate(
+    (b) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vlor');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          tx.objectStore('files').put(Uint8Array.from(b), 'vlor.sqlite');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    bytes,
+  );
+  return userRows(db);
+}
+
+test('after a sign-out the next start shows login with the name and saved password, and sends nothing', async ({ app, server }) => {
+  await signIn(app);
+  await accountSaved(app);
+  // what the sign-out leaves: exitFlag "1" and the bare user name in the Session store
+  const rows = await editSavedDatabase(app, "UPDATE user SET exitFlag = '1' WHERE userName = '13800000001'");
+  expect(rows).toEqual([expect.objectContaining({ id: '1', userName: '13800000001', loginFlag: '1', exitFlag: '1', childId: '101' })]);
+  expect(String(rows[0].password)).toMatch(/^aesgcm1:/);
+  await app.evaluate(() => localStorage.setItem('userName', '13800000001'));
+  const requests = loginRequests(app);
+  await app.goto(server.url);
+  await expect(app).toHaveURL(/#\/login$/);
+  await expect(app.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.one);
+  await expect(app.getByPlaceholder('请输入密码')).toHaveValue(DEMO.password);
+  await app.waitForTimeout(500);
+  expect(requests).toHaveLength(0);
+  // a login by hand signs the account in again
+  await app.getByRole('button', { name: '登录' }).click();
+  await app.waitForURL(/#\/home$/);
+  await expect.poll(async () => (await savedRows(app))[0]?.exitFlag).toBe('0');
+});
+
+test('a user name with "@" is sent with "@parent" after it', async ({ app }) => {
+  const sent = app.waitForRequest(/vlorLogin\.action/);
+  await app.getByPlaceholder('请输入手机号').fill('li@home_1');
+  await app.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await app.getByRole('button', { name: '登录' }).click();
+  expect(sentParams(await sent).userName).toBe('li@home_1@parent');
+  await expect(toast(app)).toHaveText('用户名或密码错误！');
+});

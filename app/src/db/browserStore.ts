@@ -77,11 +77,16 @@ export function indexedDbFiles(newKey: () => Promise<CryptoKey>, onUnavailable: 
     return request(db.transaction(store, 'readonly').objectStore(store).get(key)) as Promise<T | undefined>;
   }
 
-  async function put(store: string, key: string, value: unknown): Promise<boolean> {
+  /** `add` keeps a value already stored under the key (the write then fails). */
+  async function put(store: string, key: string, value: unknown, mode: 'put' | 'add' = 'put'): Promise<boolean> {
     const db = await open();
     if (!db) return false;
     const tx = db.transaction(store, 'readwrite');
-    tx.objectStore(store).put(value, key);
+    const req = tx.objectStore(store)[mode](value, key);
+    // a refused add is expected when another tab was first; the transaction reports it
+    req.onerror = (event) => {
+      if (mode === 'add') event.preventDefault();
+    };
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
@@ -112,8 +117,8 @@ export function indexedDbFiles(newKey: () => Promise<CryptoKey>, onUnavailable: 
       const found = await get<unknown>(KEYS, PASSWORD_KEY);
       if (found instanceof CryptoKey) return found;
       const key = await newKey();
-      await put(KEYS, PASSWORD_KEY, key);
-      // two tabs may create a key at once: the one that was kept wins
+      // two tabs may create a key at once: the one stored first wins
+      await put(KEYS, PASSWORD_KEY, key, 'add').catch(() => false);
       const kept = await get<unknown>(KEYS, PASSWORD_KEY);
       return kept instanceof CryptoKey ? kept : key;
     },

@@ -23,13 +23,22 @@ function storageProblem(error: unknown): void {
   problemListener(ACCOUNT_STORAGE_MESSAGE);
 }
 
+/** The WebAssembly file beside the page; under unit tests (Node) sql.js finds its own, so screens' tests get a working database. */
+const sqlJsOptions = () => (import.meta.env.MODE === 'test' ? {} : { locateFile: () => wasmUrl });
+
 const files = indexedDbFiles(newPasswordKey, storageProblem);
 
 export const accountDb = createAccountDatabase({
   async open() {
-    const [{ default: initSqlJs }, bytes] = await Promise.all([import('sql.js'), files.load()]);
-    const SQL = await initSqlJs({ locateFile: () => wasmUrl });
-    return openFromBytes(SQL, bytes);
+    try {
+      const [{ default: initSqlJs }, bytes] = await Promise.all([import('sql.js'), files.load()]);
+      const SQL = await initSqlJs(sqlJsOptions());
+      return openFromBytes(SQL, bytes);
+    } catch (error) {
+      // SQLite itself could not be loaded: the app goes on without saved accounts
+      storageProblem(error);
+      return null;
+    }
   },
   cipher: aesGcmCipher(async () => {
     if (!webCryptoAvailable()) {
@@ -43,7 +52,11 @@ export const accountDb = createAccountDatabase({
       console.warn('The local account database is over its size limit and is not saved.');
       return;
     }
-    await files.save(bytes);
+    try {
+      await files.save(bytes);
+    } catch (error) {
+      storageProblem(error);
+    }
   },
 });
 

@@ -17,6 +17,12 @@ describe('launch text', () => {
     expect(parseLaunchText(launchText)).toEqual(args);
   });
 
+  it('takes names from outside as plain names', () => {
+    const args = parseLaunchText('?__proto__=1&toString=2&constructor=3');
+    expect(Object.entries(args)).toEqual([['__proto__', '1'], ['toString', '2'], ['constructor', '3']]);
+    expect(parseLaunchText('?a=1').toString).toBeUndefined();
+  });
+
   it('decodes one code unit per escape', () => {
     expect(decodeEscapes('%E6%B5%8B')).toBe('\u00e6\u00b5\u008b');
     expect(decodeEscapes('%uD83D%uDE00')).toBe('😀');

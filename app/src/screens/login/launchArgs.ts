@@ -18,7 +18,8 @@ export function decodeEscapes(value: string): string {
  * A name given twice keeps its last value; a piece without "=" has no value.
  */
 export function parseLaunchText(launchText: string): LaunchArgs {
-  const args: LaunchArgs = {};
+  // names come from outside: no inherited members, "__proto__" is just a name
+  const args: LaunchArgs = Object.create(null);
   const q = launchText.indexOf('?');
   if (q < 0) return args;
   for (const piece of launchText.slice(q + 1).split('&')) {
