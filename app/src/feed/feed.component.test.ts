@@ -76,7 +76,11 @@ describe('the development feed', () => {
     await waitFor(() => rowsOf(w).length >= 10, 'the first page');
     expect(w.emitted('total')?.at(-1)).toEqual([expected.total]);
     const { feed } = w.vm as unknown as { feed: { loadNext(): Promise<void>; state: { ended: boolean } } };
-    while (!feed.state.ended) await feed.loadNext();
+    // the trigger may be loading already; give the answers their turn
+    while (!feed.state.ended) {
+      await feed.loadNext();
+      await new Promise((r) => setTimeout(r, 5));
+    }
     await flushPromises();
     expect(rowsOf(w).map((r) => r.attributes('data-development-id'))).toEqual(expected.rows.map((r) => r.developmentID));
     expect(w.text()).not.toContain('暂无动态');
