@@ -134,6 +134,22 @@ describe('the development feed', () => {
     w.unmount();
   });
 
+  it('keeps a development like when the call fails, with the network toast', async () => {
+    const w = mountFeed('2001');
+    await waitFor(() => rowsOf(w).length > 0, 'the first page');
+    await new Promise((r) => setTimeout(r, 150));
+    const like = () => rowsOf(w)[0].find('.feed-like');
+    const before = Number(like().text());
+    const pressed = like().attributes('aria-pressed') === 'true';
+    const spy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
+    await like().trigger('click');
+    await flushPromises();
+    spy.mockRestore();
+    expect(toasts).toEqual(['网络异常，请检查网络！']);
+    expect([Number(like().text()), like().attributes('aria-pressed')]).toEqual([before + (pressed ? -1 : 1), String(!pressed)]);
+    w.unmount();
+  });
+
   it('sends a comment and echoes it at the end; a tap elsewhere closes and empties the box', async () => {
     const w = mountFeed('1301');
     await waitFor(() => rowsOf(w).length > 0, 'the first page');
@@ -174,6 +190,25 @@ describe('the development feed', () => {
     await w.find('.comment-send').trigger('click');
     await waitFor(() => !w.find('.comment-box').exists(), 'the comment to be sent');
     expect(rowsOf(w)[0].findAll('.feed-comments li').at(-1)?.text()).toBe('李明：说得好');
+    w.unmount();
+  });
+
+  it('a failed comment keeps the box and the text, ready for another try', async () => {
+    const w = mountFeed('2001');
+    await waitFor(() => rowsOf(w).length > 0, 'the first page');
+    const count = rowsOf(w)[0].find('.feed-comment-count').text();
+    await rowsOf(w)[0].find('.feed-comment').trigger('click');
+    await w.find('.comment-input').setValue('再试一次');
+    const spy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
+    await w.find('.comment-send').trigger('click');
+    await flushPromises();
+    spy.mockRestore();
+    expect(toasts).toEqual(['网络异常，请检查网络！']);
+    expect((w.find('.comment-input').element as HTMLInputElement).value).toBe('再试一次');
+    expect(rowsOf(w)[0].find('.feed-comment-count').text()).toBe(count);
+    await w.find('.comment-send').trigger('click');
+    await waitFor(() => !w.find('.comment-box').exists(), 'the second try');
+    expect(rowsOf(w)[0].findAll('.feed-comments li').at(-1)?.text()).toBe('李明：再试一次');
     w.unmount();
   });
 
