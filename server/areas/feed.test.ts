@@ -197,6 +197,12 @@ describe('uploads and posts', () => {
     expect(top).toMatchObject({ developmentComment: '活动很精彩', developmentImgModels: [{ developmentImgURL: pic }] });
   });
 
+  it('answers no family feed for a post without a class', async () => {
+    const json = JSON.stringify({ developmentImgModels: [], developmentComment: '读后感', resourceID: '1301', gid: 1 });
+    expect((await post('/activity/add.action', sid1, { developmentJsonString: json })).body.data).toBe('');
+    expect((await feed(sid1, { page: 1, pageSize: 1, vlorDirectedResourceId: 1301 })).rows[0].developmentComment).toBe('读后感');
+  });
+
   it('posts to the class family feed when the family feed id is empty', async () => {
     const json = JSON.stringify({ developmentImgModels: [], developmentComment: '一起包饺子', groupId: '301', gid: '3', resourceID: '' });
     expect((await post('/activity/add.action', sid1, { developmentJsonString: json })).body.data).toBe('5301');

@@ -454,8 +454,8 @@ function addDevelopment(ctx: Ctx) {
     groupId: post.groupId ?? null,
     gid: post.gid === undefined ? null : String(post.gid),
   });
-  // the composer keeps the answer as the family feed of the poster's class
-  return classid !== null ? String(familyFeedOf(classid)) : resourceId;
+  // the composer keeps the answer as the family feed of the poster's class (none without a class)
+  return classid !== null ? String(familyFeedOf(classid)) : '';
 }
 
 // ---- seed ----

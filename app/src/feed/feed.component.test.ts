@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The feed and the reading-note bar against the real dev server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,8 @@ import { setPictures, type Pictures } from '../platform/pictures';
 import { documentTap } from '../shell/hooks';
 import DevelopmentFeed from './DevelopmentFeed.vue';
 import CourseStateBar from './CourseStateBar.vue';
+import LikeToggle from './LikeToggle.vue';
+import { useResourceLikes } from './likes';
 import { feedConfigs, type FeedConfig } from './configs';
 
 let app: FastifyInstance;
@@ -76,7 +78,11 @@ describe('the development feed', () => {
     await waitFor(() => rowsOf(w).length >= 10, 'the first page');
     expect(w.emitted('total')?.at(-1)).toEqual([expected.total]);
     const { feed } = w.vm as unknown as { feed: { loadNext(): Promise<void>; state: { ended: boolean } } };
-    while (!feed.state.ended) await feed.loadNext();
+    // the trigger may be loading already; give the answers their turn
+    while (!feed.state.ended) {
+      await feed.loadNext();
+      await new Promise((r) => setTimeout(r, 5));
+    }
     await flushPromises();
     expect(rowsOf(w).map((r) => r.attributes('data-development-id'))).toEqual(expected.rows.map((r) => r.developmentID));
     expect(w.text()).not.toContain('暂无动态');
@@ -128,6 +134,22 @@ describe('the development feed', () => {
     w.unmount();
   });
 
+  it('keeps a development like when the call fails, with the network toast', async () => {
+    const w = mountFeed('2001');
+    await waitFor(() => rowsOf(w).length > 0, 'the first page');
+    await new Promise((r) => setTimeout(r, 150));
+    const like = () => rowsOf(w)[0].find('.feed-like');
+    const before = Number(like().text());
+    const pressed = like().attributes('aria-pressed') === 'true';
+    const spy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
+    await like().trigger('click');
+    await flushPromises();
+    spy.mockRestore();
+    expect(toasts).toEqual(['网络异常，请检查网络！']);
+    expect([Number(like().text()), like().attributes('aria-pressed')]).toEqual([before + (pressed ? -1 : 1), String(!pressed)]);
+    w.unmount();
+  });
+
   it('sends a comment and echoes it at the end; a tap elsewhere closes and empties the box', async () => {
     const w = mountFeed('1301');
     await waitFor(() => rowsOf(w).length > 0, 'the first page');
@@ -171,6 +193,25 @@ describe('the development feed', () => {
     w.unmount();
   });
 
+  it('a failed comment keeps the box and the text, ready for another try', async () => {
+    const w = mountFeed('2001');
+    await waitFor(() => rowsOf(w).length > 0, 'the first page');
+    const count = rowsOf(w)[0].find('.feed-comment-count').text();
+    await rowsOf(w)[0].find('.feed-comment').trigger('click');
+    await w.find('.comment-input').setValue('再试一次');
+    const spy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
+    await w.find('.comment-send').trigger('click');
+    await flushPromises();
+    spy.mockRestore();
+    expect(toasts).toEqual(['网络异常，请检查网络！']);
+    expect((w.find('.comment-input').element as HTMLInputElement).value).toBe('再试一次');
+    expect(rowsOf(w)[0].find('.feed-comment-count').text()).toBe(count);
+    await w.find('.comment-send').trigger('click');
+    await waitFor(() => !w.find('.comment-box').exists(), 'the second try');
+    expect(rowsOf(w)[0].findAll('.feed-comments li').at(-1)?.text()).toBe('李明：再试一次');
+    w.unmount();
+  });
+
   it('deletes an own family development after the confirmation', async () => {
     const w = mountFeed('5301', feedConfigs.familyFeed);
     await waitFor(() => rowsOf(w).length > 0, 'the first page');
@@ -181,6 +222,43 @@ describe('the development feed', () => {
     await waitFor(() => !rowsOf(w).some((r) => r.attributes('data-development-id') === id), 'the row to go');
     expect((await serverFeed('5301')).rows.map((r) => r.developmentID)).not.toContain(id);
     w.unmount();
+  });
+});
+
+describe('the like toggle of a content item', () => {
+  it.each([
+    ['bare', '' as const],
+    ['with 人', '人' as const],
+  ])('shows the summary and moves the count by one each way (%s)', async (_n, suffix) => {
+    const likes = useResourceLikes(() => '3001');
+    const w = mount(LikeToggle, { props: { likes, suffix } });
+    await likes.load();
+    await flushPromises();
+    const summary = async () => {
+      const res = await fetch(`http://${config.serverIp}/commentandlikes/queryZanList.action;jsessionid=${sessionId}?resourceId=3001`, { method: 'POST' });
+      return ((await res.json()) as { data: { didIZan: number; commentDetailsModels: unknown[] } }).data;
+    };
+    const start = (await summary()).commentDetailsModels.length;
+    expect(w.text()).toBe(`${start}${suffix}`);
+    await w.trigger('click');
+    expect([w.text(), w.attributes('aria-pressed')]).toEqual([`${start + 1}${suffix}`, 'true']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await summary()).toMatchObject({ didIZan: 1, commentDetailsModels: { length: start + 1 } });
+    await w.trigger('click');
+    expect(w.text()).toBe(`${start}${suffix}`);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await summary()).commentDetailsModels).toHaveLength(start);
+  });
+
+  it('keeps the change when the call fails, with the network toast', async () => {
+    const likes = useResourceLikes(() => '3001');
+    await likes.load();
+    const before = likes.state.count;
+    const spy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
+    await likes.toggle();
+    spy.mockRestore();
+    expect([likes.state.count, likes.state.liked]).toEqual([before + 1, true]);
+    expect(toasts).toEqual(['网络异常，请检查网络！']);
   });
 });
 
