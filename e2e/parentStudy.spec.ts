@@ -179,6 +179,13 @@ test('the lesson video plays into full screen from its own bar, and leaving full
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await expect(app.locator('.video-bar')).not.toHaveClass(/full/);
   await expect(app.locator('.video-bar').getByRole('button', { name: '播放' })).toBeVisible();
+  // the volume popup: a tap at the top of its track is full volume with the "up" icon
+  await app.getByRole('button', { name: '音量', exact: true }).click();
+  await app.locator('.vb-volume-track').click({ position: { x: 4, y: 0 } });
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.volume)).toBeGreaterThan(0.98);
+  await expect(app.getByRole('button', { name: '音量（大）' })).toBeVisible();
+  await app.locator('.lesson-title').click();
+  await expect(app.locator('.vb-volume-box')).toHaveCount(0);
 });
 
 test.describe('on Android', () => {
