@@ -170,3 +170,53 @@ test('the related resource shows its model, the outside player frame and sends a
   await expect(app.locator('.rel-counts')).toContainText('(1)');
   await expect(box).toHaveValue('');
 });
+
+test('the lesson video plays into full screen from its own bar, and leaving full screen pauses it', async ({ app }) => {
+  await openCatalogue(app);
+  await row(app, '第二课【习惯养成】').click();
+  const video = app.locator('.lesson-video video');
+  await expect(video).toHaveAttribute('src', /lesson\.webm$/);
+  await expect(app.locator('.vb-total')).not.toHaveText('0:00:00');
+  await app.locator('.video-bar').getByRole('button', { name: '播放' }).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  await expect.poll(() => app.evaluate(() => document.fullscreenElement?.tagName ?? '')).toBe('VIDEO');
+  await expect(app.locator('.video-bar')).toHaveClass(/full/);
+  await app.evaluate(() => document.exitFullscreen());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await expect(app.locator('.video-bar')).not.toHaveClass(/full/);
+  await expect(app.locator('.video-bar').getByRole('button', { name: '播放' })).toBeVisible();
+  // the volume popup: a tap at the top of its track is full volume with the "up" icon
+  await app.getByRole('button', { name: '音量', exact: true }).click();
+  await app.locator('.vb-volume-track').click({ position: { x: 4, y: 0 } });
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.volume)).toBeGreaterThan(0.98);
+  await expect(app.getByRole('button', { name: '音量（大）' })).toBeVisible();
+  await app.locator('.lesson-title').click();
+  await expect(app.locator('.vb-volume-box')).toHaveCount(0);
+});
+
+test.describe('on Android', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' });
+
+  test('the native audio player resumes from the saved position and its position is reported on leaving', async ({ app, server }) => {
+    const one = server.db.prepare("SELECT c.userId, c.id AS childrenId FROM children c JOIN users u ON u.id = c.userId WHERE u.userName = '13800000001'").get() as {
+      userId: number;
+      childrenId: number;
+    };
+    server.db
+      .prepare('INSERT INTO lesson_study (userId, childrenId, resourceId, haveStudyTime, playSoundTime, studyState) VALUES (?, ?, 1302, 5, 20, 1)')
+      .run(one.userId, one.childrenId);
+    await openCatalogue(app);
+    await row(app, '第二课【习惯养成】').click();
+    await expect(app.locator('.lesson-title')).toHaveText(/第二课/);
+    await app.getByRole('button', { name: '播放音频' }).click();
+    await expect(app.getByRole('button', { name: '暂停音频' })).toBeVisible();
+    // no page element plays on Android: the native player does
+    expect(await app.locator('.section-audio-element').count()).toBe(0);
+    await app.waitForTimeout(1500);
+    const report = app.waitForRequest(/\/vlorpoint\/articleStudy\.do/);
+    await app.locator('.screen-header .header-back').click();
+    const p = paramsOf((await report).url());
+    expect(Number(p.playSoundTime)).toBeGreaterThanOrEqual(20);
+    expect(Number(p.playSoundTime)).toBeLessThan(25);
+  });
+});

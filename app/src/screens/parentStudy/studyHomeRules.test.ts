@@ -1,6 +1,6 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
-import { gradeName, readCatalogue, savedUserName, sectionMarks, sectionTap, startUpDefaults, highlighted } from './studyHomeRules';
+import { GradePanel, gradeName, readCatalogue, savedUserName, sectionMarks, sectionTap, startHighlight, startUpDefaults, highlighted } from './studyHomeRules';
 import { playerFrameUrl } from './relativeRules';
 import { categoryTitle, emptyText, listParams, writeArticleKeys } from './articleListRules';
 
@@ -132,5 +132,48 @@ describe('article list', () => {
     const s = store();
     writeArticleKeys(s, { vlorDirectedResourceId: 2001, title: 'T', brief: 'B', studyNum: 9 });
     expect([s.get('vlorDirectedResourceId'), s.get('articleTitle'), s.get('content'), s.get('studyNum'), s.get('author')]).toEqual(['2001', 'T', 'B', '9', '']);
+  });
+});
+
+describe('timers of the catalogue', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('the highlight runs every 40 ms, 500 times, then stops', () => {
+    vi.useFakeTimers();
+    let runs = 0;
+    startHighlight(() => (runs += 1));
+    vi.advanceTimersByTime(39);
+    expect(runs).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(runs).toBe(1);
+    vi.advanceTimersByTime(20_000);
+    expect(runs).toBe(500);
+  });
+
+  it('the panel is added, opens, closes and is removed 600 ms later; reopening in between keeps it', () => {
+    vi.useFakeTimers();
+    const panel = new GradePanel();
+    panel.tapTab((run) => run());
+    expect([panel.shown, panel.open]).toEqual([true, true]);
+    panel.tapTab((run) => run());
+    expect([panel.shown, panel.open]).toEqual([true, false]);
+    vi.advanceTimersByTime(599);
+    expect(panel.shown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(panel.shown).toBe(false);
+    panel.tapTab((run) => run());
+    panel.close();
+    vi.advanceTimersByTime(300);
+    panel.tapTab((run) => run());
+    vi.advanceTimersByTime(1000);
+    expect([panel.shown, panel.open]).toEqual([true, true]);
+  });
+
+  it('leaving removes an open panel at once', () => {
+    vi.useFakeTimers();
+    const panel = new GradePanel();
+    panel.tapTab((run) => run());
+    panel.leave();
+    expect([panel.shown, panel.open]).toEqual([false, false]);
   });
 });

@@ -105,3 +105,67 @@ export function sectionTap(s: SessionStore, catalogue: Catalogue, section: Rec, 
 export function highlighted(s: SessionStore): { c: number; i: number } {
   return { c: num(s.get('courseIndex'), -1), i: num(s.get('testPaperIndex'), -1) };
 }
+
+export const HIGHLIGHT_EVERY_MS = 40;
+export const HIGHLIGHT_TIMES = 500;
+
+/** Runs `apply` every 40 ms, 500 times (20 s); gives a function that ends it early. */
+export function startHighlight(apply: () => void): () => void {
+  let runs = 0;
+  const timer = setInterval(() => {
+    apply();
+    runs += 1;
+    if (runs >= HIGHLIGHT_TIMES) clearInterval(timer);
+  }, HIGHLIGHT_EVERY_MS);
+  return () => clearInterval(timer);
+}
+
+/** The grade panel: added, slid in and out over 300 ms (CSS), removed 600 ms after closing. */
+export class GradePanel {
+  /** the panel is in the page */
+  shown = false;
+  /** the panel stands open (slid in, arrow to the right) */
+  open = false;
+  private removeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private changed: () => void = () => undefined) {}
+
+  /** A tap on the grade tab. `slideIn` runs once the added panel is drawn. */
+  tapTab(slideIn: (run: () => void) => void): void {
+    if (this.open) {
+      this.close();
+      return;
+    }
+    this.cancelRemoval();
+    this.shown = true;
+    this.changed();
+    slideIn(() => {
+      this.open = true;
+      this.changed();
+    });
+  }
+
+  close(): void {
+    this.open = false;
+    this.cancelRemoval();
+    this.removeTimer = setTimeout(() => {
+      this.removeTimer = null;
+      this.shown = false;
+      this.changed();
+    }, 600);
+    this.changed();
+  }
+
+  /** Leaving the screen: the panel goes at once. */
+  leave(): void {
+    this.cancelRemoval();
+    this.open = false;
+    this.shown = false;
+    this.changed();
+  }
+
+  private cancelRemoval(): void {
+    if (this.removeTimer) clearTimeout(this.removeTimer);
+    this.removeTimer = null;
+  }
+}
