@@ -254,3 +254,42 @@ test('the activity page carries its feed with the activity tabs and the "分享�
   await app.getByRole('button', { name: '分享动态' }).click();
   await expect(app).toHaveURL(/#\/state$/);
 });
+
+test('a post from the activity page comes back to the feed, scrolled to it once', async ({ app }) => {
+  await openArea(app);
+  await app.getByRole('button', { name: /班级读书分享会/ }).click();
+  await expect(app.locator('.feed-row')).toHaveCount(3);
+  await app.getByRole('button', { name: '分享动态' }).click();
+  await expect(app).toHaveURL(/#\/state$/);
+  await app.getByPlaceholder('暂不支持表情及字数不能超过500个').fill('孩子读完了《夏洛的网》');
+  await app.getByRole('button', { name: '发布' }).click();
+  await expect(app).toHaveURL(/#\/activityTypeInfo-detail$/);
+  await expect(app.locator('.feed-row').first()).toContainText('孩子读完了《夏洛的网》');
+  await expect.poll(() => app.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  expect(await app.evaluate(() => localStorage.getItem('isSendState'))).toBe('false');
+});
+
+test('malformed answers leave the activity screens usable', async ({ app }) => {
+  await signIn(app);
+  const answers: Record<string, string> = {
+    '/activity/queryAppActivity.do': '{"isSuccess":true,"data":{"rows":5}}',
+    '/activity/findNewChildrenActivityTen.action': '{"isSuccess":true,"data":[null,3,{"developmentImgURL":"x"}]}',
+    '/activity/getActivityResourceByGroupId.action': '{"isSuccess":true,"data":null}',
+    '/activity/loadActivityData.do': '{"isSuccess":true,"data":[1,2]}',
+    '/attendance/findAttendanceLog.do': '{"isSuccess":true,"data":"null"}',
+    '/activity/queryAppActivityByType.do': '{"isSuccess":true,"data":"null"}',
+  };
+  await app.route(/\/(activity|attendance)\//, (route) => {
+    const path = new URL(route.request().url()).pathname.split(';')[0];
+    const body = answers[path];
+    return body ? route.fulfill({ status: 200, contentType: 'application/json', body }) : route.continue();
+  });
+  await push(app, 'activityAreaHome');
+  await expect(app.locator('.family-section')).toBeVisible();
+  await expect(app.locator('.loading-overlay')).toHaveCount(0);
+  await push(app, 'familyVolunteerHome');
+  await expect(app.getByText('志愿者活动还未发布！')).toBeVisible();
+  await push(app, 'activityTypeInfo-detail');
+  await expect(app.locator('.loading-overlay')).toHaveCount(0);
+  await expect(app.getByRole('heading', { level: 1 })).toBeVisible();
+});
