@@ -293,3 +293,23 @@ test('malformed answers leave the activity screens usable', async ({ app }) => {
   await expect(app.locator('.loading-overlay')).toHaveCount(0);
   await expect(app.getByRole('heading', { level: 1 })).toBeVisible();
 });
+
+test('an activity without a sign-in window shows only the state label; an ended one refuses leave', async ({ app }) => {
+  await signIn(app);
+  await app.evaluate(() => {
+    localStorage.setItem('vlorDirectedResourceId', '4007');
+    localStorage.setItem('type', '1031');
+  });
+  await push(app, 'activityTypeInfo-detail');
+  await expect(app.locator('.p-label')).toHaveText(['已签到']);
+  await expect(app.locator('.participation button')).toHaveCount(0);
+  await app.evaluate(() => localStorage.setItem('vlorDirectedResourceId', '4006'));
+  await push(app, 'credit');
+  await push(app, 'activityTypeInfo-detail');
+  await app.getByRole('button', { name: '请假', exact: true }).click();
+  await expect(dialog(app)).toContainText('请假提示');
+  await expect(dialog(app)).toContainText('活动已结束！');
+  await dialog(app).getByRole('button', { name: '确定' }).click();
+  await app.getByRole('button', { name: '签到', exact: true }).click();
+  await expect(dialog(app)).toContainText('签到已结束！');
+});
