@@ -203,6 +203,17 @@ describe('sending', () => {
     expect(h.toasts).toContain('图片上传成功');
   });
 
+  it('sends nothing once the screen was left, even with a send waiting', async () => {
+    const h = harness();
+    await h.choose();
+    h.c.state.text = '好';
+    await h.c.send();
+    h.c.dispose();
+    await h.uploads[0].finish(h.ok('/upload/a.png'));
+    expect(h.posts).toHaveLength(0);
+    expect(h.c.state.pictures).toHaveLength(0);
+  });
+
   it('takes no second press while the post is under way', async () => {
     const h = harness('bar', { vlorDirectedResourceId: '1301' });
     h.c.state.text = '读后感';

@@ -48,6 +48,8 @@ export type Composer = ReturnType<typeof createComposer>;
 
 export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted: (data: unknown) => void) {
   let nextKey = 1;
+  /** the composer's screen was left: late uploads and pending sends come to nothing */
+  let disposed = false;
   const max = LIMITS[form];
   const state = reactive({
     text: '',
@@ -69,6 +71,7 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
   async function startUpload(pic: ComposerPicture): Promise<void> {
     pic.state = 'uploading';
     const path = uploadedPath(await deps.upload(pic.file, pic.name));
+    if (disposed) return;
     const shown = state.pictures.find((p) => p.key === pic.key);
     if (!shown) return;
     if (path) {
@@ -91,7 +94,7 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     if (full()) return;
     const picked = await deps.pick(source);
     if (!picked) return;
-    if (full()) {
+    if (disposed || full()) {
       deps.release(picked.url);
       return;
     }
@@ -131,8 +134,15 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     state.text = '';
   }
 
+  /** Leaving the screen drops the chosen pictures and their uploads. */
+  function dispose(): void {
+    disposed = true;
+    state.pending = false;
+    reset();
+  }
+
   async function send(): Promise<void> {
-    if (state.sending) return;
+    if (state.sending || disposed) return;
     if (processing()) {
       deps.toast(PROCESSING);
       state.pending = true;
@@ -152,7 +162,7 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     state.sending = true;
     const result = await deps.post(buildPost(form, deps.store, verdict.text, pics));
     state.sending = false;
-    if (!result.ok) return;
+    if (!result.ok || disposed) return;
     if (form === 'bar') reset();
     onPosted(result.data);
   }
@@ -167,5 +177,6 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     remove,
     send,
     reset,
+    dispose,
   };
 }

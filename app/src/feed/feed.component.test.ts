@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The feed and the reading-note bar against the real dev server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,8 @@ import { setPictures, type Pictures } from '../platform/pictures';
 import { documentTap } from '../shell/hooks';
 import DevelopmentFeed from './DevelopmentFeed.vue';
 import CourseStateBar from './CourseStateBar.vue';
+import LikeToggle from './LikeToggle.vue';
+import { useResourceLikes } from './likes';
 import { feedConfigs, type FeedConfig } from './configs';
 
 let app: FastifyInstance;
@@ -76,7 +78,11 @@ describe('the development feed', () => {
     await waitFor(() => rowsOf(w).length >= 10, 'the first page');
     expect(w.emitted('total')?.at(-1)).toEqual([expected.total]);
     const { feed } = w.vm as unknown as { feed: { loadNext(): Promise<void>; state: { ended: boolean } } };
-    while (!feed.state.ended) await feed.loadNext();
+    // the trigger may be loading already; give the answers their turn
+    while (!feed.state.ended) {
+      await feed.loadNext();
+      await new Promise((r) => setTimeout(r, 5));
+    }
     await flushPromises();
     expect(rowsOf(w).map((r) => r.attributes('data-development-id'))).toEqual(expected.rows.map((r) => r.developmentID));
     expect(w.text()).not.toContain('暂无动态');
@@ -181,6 +187,43 @@ describe('the development feed', () => {
     await waitFor(() => !rowsOf(w).some((r) => r.attributes('data-development-id') === id), 'the row to go');
     expect((await serverFeed('5301')).rows.map((r) => r.developmentID)).not.toContain(id);
     w.unmount();
+  });
+});
+
+describe('the like toggle of a content item', () => {
+  it.each([
+    ['bare', '' as const],
+    ['with 人', '人' as const],
+  ])('shows the summary and moves the count by one each way (%s)', async (_n, suffix) => {
+    const likes = useResourceLikes(() => '3001');
+    const w = mount(LikeToggle, { props: { likes, suffix } });
+    await likes.load();
+    await flushPromises();
+    const summary = async () => {
+      const res = await fetch(`http://${config.serverIp}/commentandlikes/queryZanList.action;jsessionid=${sessionId}?resourceId=3001`, { method: 'POST' });
+      return ((await res.json()) as { data: { didIZan: number; commentDetailsModels: unknown[] } }).data;
+    };
+    const start = (await summary()).commentDetailsModels.length;
+    expect(w.text()).toBe(`${start}${suffix}`);
+    await w.trigger('click');
+    expect([w.text(), w.attributes('aria-pressed')]).toEqual([`${start + 1}${suffix}`, 'true']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await summary()).toMatchObject({ didIZan: 1, commentDetailsModels: { length: start + 1 } });
+    await w.trigger('click');
+    expect(w.text()).toBe(`${start}${suffix}`);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await summary()).commentDetailsModels).toHaveLength(start);
+  });
+
+  it('keeps the change when the call fails, with the network toast', async () => {
+    const likes = useResourceLikes(() => '3001');
+    await likes.load();
+    const before = likes.state.count;
+    const spy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
+    await likes.toggle();
+    spy.mockRestore();
+    expect([likes.state.count, likes.state.liked]).toEqual([before + 1, true]);
+    expect(toasts).toEqual(['网络异常，请检查网络！']);
   });
 });
 

@@ -1,6 +1,7 @@
 // Camera, gallery and the phone's picture viewer. The web form uses a file input
 // (the camera with `capture`); tests swap the service with setPictures().
 import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
 
 export interface PickedPicture {
   file: Blob;
