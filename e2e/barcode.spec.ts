@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
-import { test, expect, signIn, toast, push } from './fixtures';
+import { test, expect, signIn, toast, push, backKey } from './fixtures';
 
 /** A few frames of raw 4:2:0 video showing the QR code of `text`, for Chromium's fake camera. */
 function qrVideo(text: string, file: string): void {
@@ -72,7 +72,7 @@ test('the barcode page signs in from the camera and returns to the activity page
   }
 });
 
-test('cancelling the scanner sends nothing, and "返回" goes back to the activity page', async ({ app, server }) => {
+test('cancelling the scanner sends nothing; "返回" and the back key return to the activity page', async ({ app, server }) => {
   await signIn(app);
   await app.evaluate(() => {
     localStorage.setItem('vlorDirectedResourceId', '4004');
@@ -86,6 +86,17 @@ test('cancelling the scanner sends nothing, and "返回" goes back to the activi
   await scan.getByRole('button', { name: '取　 消' }).click();
   await expect(app.locator('iframe.page-window')).toHaveCount(0);
   await app.getByRole('button', { name: '返回' }).click();
+  await expect(app).toHaveURL(/#\/activityTypeInfo-detail$/);
+  await expect(app.getByRole('button', { name: '签到', exact: true })).toBeVisible();
+
+  // the back key closes the scanner first, then returns to the app
+  await app.getByRole('button', { name: '签到', exact: true }).click();
+  await app.getByRole('button', { name: '扫一扫' }).click();
+  await expect(app.frameLocator('iframe.page-window').getByText('...载入中...').or(app.frameLocator('iframe.page-window').getByText('无法打开摄像头，请检查相机权限'))).toBeVisible();
+  await backKey(app);
+  await expect(app.locator('iframe.page-window')).toHaveCount(0);
+  await expect(app).toHaveURL(/barcode\.html(#\/)?$/);
+  await backKey(app);
   await expect(app).toHaveURL(/#\/activityTypeInfo-detail$/);
   await expect(app.getByRole('button', { name: '签到', exact: true })).toBeVisible();
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM attendance WHERE activityId = 4004').get()).toEqual({ n: 0 });

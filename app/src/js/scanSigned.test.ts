@@ -64,12 +64,13 @@ describe('scaned', () => {
 describe('barcode pages', () => {
   it('the barcode page marks the app away and shows its two buttons and the hint', () => {
     session.set('isH5', '1');
-    startBarcodePage(document.body);
+    const stop = startBarcodePage(document.body);
     expect(session.get('isH5')).toBe('2');
     expect(document.body.textContent).toContain('点击上方“扫一扫”进行签到！');
     (document.querySelector('.barcode-back') as HTMLButtonElement).click();
     document.dispatchEvent(new Event('backbutton'));
     expect(back).toHaveBeenCalledTimes(2);
+    stop();
   });
 
   it('the scanner page waits with "...载入中..." and "取　 消" leaves without a result', async () => {
@@ -95,6 +96,17 @@ describe('barcode pages', () => {
     await startScannerPage(document.body);
     await new Promise((r) => setTimeout(r, 5));
     expect(post).toHaveBeenCalledWith({ type: 'scan-result', text: '4004' }, expect.anything());
+  });
+
+  it('the back key closes an open scanner before it leaves the page', () => {
+    const stop = startBarcodePage(document.body);
+    (document.querySelector('.barcode-scan') as HTMLButtonElement).click();
+    expect(document.querySelector('iframe.page-window')).not.toBeNull();
+    document.dispatchEvent(new Event('backbutton'));
+    expect([document.querySelector('iframe.page-window'), back.mock.calls.length]).toEqual([null, 0]);
+    document.dispatchEvent(new Event('backbutton'));
+    expect(back).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it('a window passes on only the messages of its own frame', () => {

@@ -35,7 +35,8 @@ export async function scaned(text: string): Promise<void> {
   setTimeout(pageBack, SUCCESS_PAUSE_MS);
 }
 
-export function startBarcodePage(root: HTMLElement): void {
+/** Builds the barcode page; gives a function that takes its back-key handler off again. */
+export function startBarcodePage(root: HTMLElement): () => void {
   markAway();
   root.innerHTML = `
     <main class="barcode-page">
@@ -43,17 +44,24 @@ export function startBarcodePage(root: HTMLElement): void {
       <p class="barcode-hint">点击上方“扫一扫”进行签到！</p>
       <button type="button" class="barcode-back">返回</button>
     </main>`;
-  let scanning = false;
+  let closeScanner: (() => void) | null = null;
   (root.querySelector('.barcode-scan') as HTMLButtonElement).addEventListener('click', () => {
-    if (scanning) return;
-    scanning = true;
-    openWindow(SCAN_PAGE, (code) => {
-      scanning = false;
+    if (closeScanner) return;
+    closeScanner = openWindow(SCAN_PAGE, (code) => {
+      closeScanner = null;
       if (code !== null) void scaned(code);
     });
   });
   (root.querySelector('.barcode-back') as HTMLButtonElement).addEventListener('click', pageBack);
-  document.addEventListener('backbutton', pageBack);
+  // the back key closes an open scanner first
+  const onBackKey = () => {
+    if (closeScanner) {
+      closeScanner();
+      closeScanner = null;
+    } else pageBack();
+  };
+  document.addEventListener('backbutton', onBackKey);
+  return () => document.removeEventListener('backbutton', onBackKey);
 }
 
 async function start(): Promise<void> {

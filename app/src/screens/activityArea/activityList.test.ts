@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
 import { pageUrl } from '../../api/media';
 import {
-  cutBrief, datePart, familyFeedId, familySlides, groupIdFor, hasAddress, kindLabel, openActivity, openKindList,
+  cutBrief, datePart, familyFeedId, familyFeedKey, familySlides, toFamilyActivity, groupIdFor, hasAddress, kindLabel, openActivity, openKindList,
   openMyVolunteer, openVolunteer, summaries, toSummary,
 } from './activityList';
 import { createPager } from './paging';
@@ -156,5 +156,23 @@ describe('paging', () => {
     });
     await Promise.all([pager.load(), pager.load()]);
     expect(calls).toBe(1);
+  });
+});
+
+describe('family feed screens', () => {
+  it.each([
+    [null, null],
+    ['', null],
+    ['undefined', null],
+    ['null', null],
+    ['5301', '5301'],
+  ])('stored feed id %j asks for %j', (stored, id) => {
+    expect(familyFeedKey(stored)).toBe(id);
+  });
+
+  it('shows the time of a family activity with "T" as a blank and survives a malformed answer', () => {
+    expect(toFamilyActivity({ createTime: '2026-05-10T09:30:00', vlorIMUserModel: { userName: '李明', headImg: '/h.png' }, developmentImgURL: [{ developmentImgURL: 'http://f/a.png' }] }))
+      .toMatchObject({ time: '2026-05-10 09:30:00', userName: '李明', headImg: '/h.png', pictures: ['http://f/a.png'] });
+    expect(toFamilyActivity(null)).toEqual({ userName: '', headImg: '', time: '', developmentComment: '', pictures: [] });
   });
 });

@@ -161,3 +161,32 @@ export function familySlides(data: unknown): FamilySlide[] {
     pictures: recs(r.developmentImgURL).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
   }));
 }
+
+/** The family feed's resource id, or null when the stored key is missing, empty, "undefined" or "null". */
+export function familyFeedKey(stored: string | null): string | null {
+  if (stored === null || stored === '' || stored === 'undefined' || stored === 'null') return null;
+  return stored;
+}
+
+export interface FamilyActivity {
+  userName: string;
+  /** File server path */
+  headImg: string;
+  /** `createTime` with "T" shown as a blank */
+  time: string;
+  developmentComment: string;
+  /** addresses as given */
+  pictures: string[];
+}
+
+export function toFamilyActivity(data: unknown): FamilyActivity {
+  const r = rec(data);
+  const user = rec(r.vlorIMUserModel);
+  return {
+    userName: text(user.userName),
+    headImg: text(user.headImg),
+    time: text(r.createTime).replace(/T/g, ' '),
+    developmentComment: text(r.developmentComment),
+    pictures: recs(r.developmentImgURL).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
+  };
+}
