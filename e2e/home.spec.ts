@@ -228,7 +228,7 @@ test.describe('home screen', () => {
     await passHomeLayers(app);
     await expect(app.locator('.banner-dot')).toHaveCount(0);
     await expect(app.locator('.van-swipe')).toHaveCount(0);
-    await app.getByRole('button', { name: '打开推荐内容' }).click();
+    await app.getByRole('button', { name: '昙川市家庭教育宣传周' }).click();
     await expect(app).toHaveURL(/#\/volunteerDetailForType$/);
     expect(await stored(app, 'h5Link')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/notice\/familyWeek$/);
     expect(await stored(app, 'haveVideo')).toBeNull();
