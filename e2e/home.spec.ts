@@ -58,6 +58,8 @@ test.describe('first visits', () => {
     // the list is as high as the window less 160 px; the first three points are coloured
     const list = overlay.locator('.rank-list');
     expect((await list.boundingBox())?.height).toBe(667 - 160);
+    const panel = await overlay.locator('.rank-panel').boundingBox();
+    expect((panel?.y ?? 0) + (panel?.height ?? 0)).toBeLessThanOrEqual(667);
     const amounts = list.locator('.rank-amount');
     await expect(amounts.nth(0)).toHaveText('186 分');
     await expect(amounts.nth(0)).toHaveCSS('color', 'rgb(234, 85, 20)');
