@@ -58,6 +58,8 @@ test.describe('first visits', () => {
     // the list is as high as the window less 160 px; the first three points are coloured
     const list = overlay.locator('.rank-list');
     expect((await list.boundingBox())?.height).toBe(667 - 160);
+    const panel = await overlay.locator('.rank-panel').boundingBox();
+    expect((panel?.y ?? 0) + (panel?.height ?? 0)).toBeLessThanOrEqual(667);
     const amounts = list.locator('.rank-amount');
     await expect(amounts.nth(0)).toHaveText('186 分');
     await expect(amounts.nth(0)).toHaveCSS('color', 'rgb(234, 85, 20)');
@@ -229,7 +231,7 @@ test.describe('home screen', () => {
     await passHomeLayers(app);
     await expect(app.locator('.banner-dot')).toHaveCount(0);
     await expect(app.locator('.van-swipe')).toHaveCount(0);
-    await app.getByRole('button', { name: '打开推荐内容' }).click();
+    await app.getByRole('button', { name: '昙川市家庭教育宣传周' }).click();
     await expect(app).toHaveURL(/#\/volunteerDetailForType$/);
     expect(await stored(app, 'h5Link')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/notice\/familyWeek$/);
     expect(await stored(app, 'haveVideo')).toBeNull();
@@ -310,5 +312,74 @@ test.describe('points screens', () => {
     await expect(rows.nth(3).locator('.rank-amount')).not.toHaveCSS('color', 'rgb(46, 167, 224)');
     await expect(rows.nth(0).locator('img')).toHaveAttribute('src', /\/files\/seed\/home\/head-1\.png$/);
     await expect(app.getByText('仅昙川用户参与学分排行')).toBeVisible();
+  });
+});
+
+test('malformed answers leave the home and points screens empty, without errors or a stuck overlay', async ({ app, server }) => {
+  const answers: [string, string][] = [
+    ['**/banner/findBannerList.do**', '{"isSuccess":true,"data":{"imgURL":"x"}}'],
+    ['**/vlorResource/getResourceTableGridForNewAPP.do**', '{"isSuccess":true,"data":{"rows":"null"}}'],
+    ['**/vlorResource/getEAGroupByType.do**', '{"isSuccess":true,"data":null}'],
+    ['**/vlorpoint/findPointRanking.do**', '{"isSuccess":true,"data":{"rank":null,"rankModelList":[null,5,{"userName":7}]}}'],
+    ['**/vlorpoint/queryAllPoint.do**', '{"isSuccess":true,"data":"97"}'],
+    ['**/vlorpoint/queryPointByGrade.do**', '{"isSuccess":true,"data":{"scheduleList":[{"gradeId":"x","studyCount":"a","totalCount":0},7]}}'],
+  ];
+  for (const [pattern, body] of answers) {
+    await app.route(pattern, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  }
+  await app.evaluate(() => {
+    localStorage.setItem('rank', '4');
+    localStorage.setItem('studynum', '8');
+  });
+  await signIn(app);
+  await passHomeLayers(app);
+  await expect(app.locator('.loading-overlay')).toHaveCount(0);
+  await expect(app.locator('.home-header')).toContainText('学分:');
+  await expect(app.locator('.banner-box img')).toHaveCount(0);
+  await expect(app.locator('.home-video, .home-article')).toHaveCount(0);
+  // an answer without rank keeps the stored one
+  expect(await app.evaluate(() => localStorage.getItem('rank'))).toBe('4');
+
+  await app.goto(server.url + '#/credit');
+  await expect(app.getByTestId('credit-row')).toHaveCount(1);
+  await expect(app.locator('.credit-share')).toHaveText('已超过50%的家长');
+  await app.goto(server.url + '#/rankList');
+  await expect(app.locator('.rank-row')).toHaveCount(1);
+  await expect(app.locator('.loading-overlay')).toHaveCount(0);
+});
+
+test.describe('the shared Loading overlay of the entry', () => {
+  async function holdBanners(page: Page): Promise<() => void> {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // answered here, so no request to the server stays open while it waits
+    const body = JSON.stringify({ isSuccess: true, data: [{ type: 1027, imgURL: '/seed/home/banner-4.png' }, { type: 'zx', imgURL: '/seed/home/banner-9.png' }] });
+    await page.route('**/banner/findBannerList.do**', async (route) => {
+      await gate;
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
+    });
+    return release;
+  }
+
+  test('stays while the banner call runs and the other lists fail, and goes when it ends', async ({ app }) => {
+    const release = await holdBanners(app);
+    await app.route('**/vlorResource/getResourceTableGridForNewAPP.do**', (route) => route.abort());
+    await app.route('**/vlorResource/getEAGroupByType.do**', (route) => route.abort());
+    await signIn(app);
+    await expect(toast(app)).toHaveText('网络异常，请检查网络！');
+    await expect(app.locator('.loading-overlay')).toBeVisible();
+    release();
+    await expect(app.locator('.loading-overlay')).toHaveCount(0);
+    await expect(app.locator('.banner-dot')).toHaveCount(2);
+  });
+
+  test('goes as soon as a featured list arrives, before the banners', async ({ app }) => {
+    const release = await holdBanners(app);
+    await signIn(app);
+    await expect(app.locator('.home-article')).toHaveCount(4);
+    await expect(app.locator('.loading-overlay')).toHaveCount(0);
+    await expect(app.locator('.banner-dot')).toHaveCount(0);
+    release();
+    await expect(app.locator('.banner-dot')).toHaveCount(2);
   });
 });
