@@ -1,4 +1,5 @@
 // Rules of the parent-study home: grades, start-up defaults, the catalogue, marks and the section tap.
+import { clearChapterTestFlags } from './chapterFlags';
 import { num, rec, recs, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 
@@ -94,6 +95,7 @@ export function sectionTap(s: SessionStore, catalogue: Catalogue, section: Rec, 
   let route: string | null = null;
   if (type >= 0 && type <= 3) route = 'courseDetail';
   else if (type === 4) {
+    clearChapterTestFlags(s);
     s.set('fastType', section.paperType);
     route = s.is('haveStudyed', 'false') ? 'fastTest' : 'fastSee';
   }
