@@ -19,7 +19,12 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     rollupOptions: {
-      input: { index: fileURLToPath(new URL('./app/index.html', import.meta.url)) },
+      input: {
+        index: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+        // the stand-alone barcode sign-in pages
+        barcode: fileURLToPath(new URL('./app/html/activityArea/barcode.html', import.meta.url)),
+        barcode_scan: fileURLToPath(new URL('./app/html/activityArea/barcode_scan.html', import.meta.url)),
+      },
       output: {
         // one lazy chunk per screen area; Vue and its router in one shared chunk
         codeSplitting: {

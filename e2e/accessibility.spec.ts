@@ -42,9 +42,10 @@ for (const screen of ROUTE_TABLE) {
     const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)).toEqual([]);
     expect(await crampedControls(app)).toEqual([]);
-    // 200 % zoom: the screen still shows its text without a horizontal scroll of the whole page
-    await app.evaluate(() => ((document.body.style as unknown as { zoom: string }).zoom = '2'));
+    // 200 % zoom halves the CSS viewport: the screen still fits without a horizontal scroll
+    await app.setViewportSize({ width: 188, height: 334 });
+    await app.waitForTimeout(300);
     const overflow = await app.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-    expect(overflow, 'horizontal overflow at 200 %').toBeLessThanOrEqual(Math.round(375 * 2 * 0.05));
+    expect(overflow, 'horizontal overflow at 200 %').toBeLessThanOrEqual(4);
   });
 }

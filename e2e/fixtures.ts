@@ -72,3 +72,16 @@ export async function push(page: Page, name: string): Promise<void> {
   }, name);
   await page.waitForURL(new RegExp(`#/${name}$`));
 }
+
+/**
+ * Clears the home screen's first-visit layers after a sign-in: the rank tip ("知道了")
+ * or the ranking overlay ("跳过"), whichever the home screen laid.
+ */
+export async function passHomeLayers(page: Page): Promise<void> {
+  await page.locator('.home-screen[data-layers="settled"]').waitFor();
+  const tip = page.getByRole('button', { name: '知道了' });
+  if (await tip.isVisible()) await tip.click();
+  const skip = page.locator('.rank-skip');
+  if (await skip.isVisible()) await skip.click();
+  await expect(page.locator('.home-layer')).toHaveCount(0);
+}

@@ -51,6 +51,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     logger: opts.logger ?? false,
     rewriteUrl: (req) => rewriteSessionUrl(req),
     bodyLimit: 1024 * 1024,
+    // closing ends every connection, also a picture still being sent to a browser that stopped reading
+    forceCloseConnections: true,
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });

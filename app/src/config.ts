@@ -5,7 +5,13 @@ export interface HotlineOffice {
   name: string;
   /** office telephone; empty when the office has none */
   tel: string;
+  /** a single consultation telephone (the older form of `phones`) */
   mobile?: string;
+  /** consultation telephones, some given per school stage ("小学：139…") */
+  phones?: string[];
+  /** consultation hours */
+  hours?: string;
+  address?: string;
 }
 
 export interface AppConfig {
@@ -23,8 +29,8 @@ export interface AppConfig {
   downloadUrl: string;
   /** publisher's public key for update packages (JWK of an ECDSA P-256 key) */
   updatePublicKey: JsonWebKey | null;
-  /** outside cloud video player page and its account ids */
-  videoPlayer: { pageUrl: string; uu: string; vu?: string };
+  /** outside cloud video player page, its account id and the video ids of the related-resource positions 0 and 1 */
+  videoPlayer: { pageUrl: string; uu: string; vu?: string; vus?: string[] };
   /** district labels by code, e.g. { "Area_101": "东城区" } ("Area_100" is "直属") */
   areas: Record<string, string>;
   /** expert hotline list of the branch offices */
@@ -44,7 +50,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   storeUrl: 'https://apps.apple.com/cn/app/id0000000000',
   downloadUrl: 'http://127.0.0.1:8080/download',
   updatePublicKey: null,
-  videoPlayer: { pageUrl: 'http://127.0.0.1:8080/player', uu: 'demo' },
+  videoPlayer: { pageUrl: 'http://127.0.0.1:8080/player', uu: 'demo', vus: ['related-1', 'related-2'] },
   areas: {},
   hotlines: [],
   shareServices: [],

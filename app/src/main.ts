@@ -9,8 +9,10 @@ import { session } from './session/store';
 import App from './shell/App.vue';
 import { router } from './shell/router';
 import { platform } from './platform';
-import { nativeReady, installDocumentTap, watchStorage } from './shell/lifecycle';
+import { nativeReady, installDocumentTap, watchStorage, reportStorageProblem } from './shell/lifecycle';
 import { checkForUpdate } from './update/updateApp';
+import { initTable, onAccountStorageProblem } from './db';
+import { autoLogin } from './screens/login/parents';
 
 async function start(): Promise<void> {
   await loadConfig();
@@ -29,6 +31,13 @@ async function start(): Promise<void> {
 
   // 4. the update check has its own ready hook
   platform.onReady(() => void checkForUpdate());
+
+  // 5. the local account database: its tables are created when missing
+  onAccountStorageProblem(reportStorageProblem);
+  void initTable();
+
+  // 6. the page controller signs in with the newest saved account; login shows meanwhile
+  void autoLogin();
 
   // 7. a tap anywhere closes open comment boxes
   installDocumentTap();

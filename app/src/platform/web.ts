@@ -49,6 +49,14 @@ export const webPlatform: Platform = {
   },
   toast(text) {
     showToast({ message: text, position: 'middle', wordBreak: 'break-word' });
+    // a toast is a status message, not a dialog: screen readers announce it without moving focus
+    setTimeout(() => {
+      document.querySelectorAll('.van-toast').forEach((el) => {
+        el.setAttribute('role', 'status');
+        el.setAttribute('aria-live', 'polite');
+        el.removeAttribute('tabindex');
+      });
+    }, 0);
   },
   async alert(text, title, buttonText = '确定') {
     await showDialog({ title, message: text, confirmButtonText: buttonText }).catch(() => undefined);

@@ -1,8 +1,15 @@
-// What a successful login does next, for both the login screen and the automatic login.
-import type { Rec } from '../../api/shape';
+// The one answer handling of both entry points (the login screen and the
+// automatic login): session writes, the saved account, the launch-link dispatch.
+import { call, NETWORK_ERROR, type CallResult } from '../../api/client';
+import { isRec, type Rec } from '../../api/shape';
 import { session } from '../../session/store';
+import { platform } from '../../platform';
+import { removeLoading } from '../../shell/overlay';
+import { shell } from '../../shell/popup';
 import { go } from '../../shell/router';
-import { writeLoginSession } from './loginRules';
+import { savePass, getLoad } from '../../db';
+import { bareName, loginData, writeLoginSession, REFUSED_MESSAGE } from './loginRules';
+import { dispatchLaunch, parseLaunchText, type PaperAnswer } from './launchArgs';
 
 export interface LoginSource {
   byHand: boolean;
@@ -10,8 +17,70 @@ export interface LoginSource {
   password?: string;
 }
 
-export async function finishLogin(data: Rec, _source: LoginSource): Promise<void> {
+export interface LoginParams {
+  userName: string;
+  userPass: string;
+  userType?: unknown;
+  childrenId: unknown;
+}
+
+/** Sends the login request behind the Loading overlay (10000 ms time-out). */
+export function sendLogin(params: LoginParams): Promise<CallResult> {
+  return call('/vlorLogin/vlorLogin.action', { loading: true, params: { ...params } });
+}
+
+/** The record saved after a login by hand. */
+export function accountRecord(data: Rec, password: string) {
+  return {
+    id: data.id,
+    userName: bareName(typeof data.userName === 'string' ? data.userName : ''),
+    password,
+    loginFlag: '1',
+    rememberFlag: '1',
+    exitFlag: '0',
+    userType: data.type,
+    headImg: data.parentHeadImg,
+    childId: data.childrenId,
+  };
+}
+
+async function queryPaper(paperId: string | null): Promise<PaperAnswer> {
+  const result = await call('/vlorpaper/queryPaperInfoByID.action', { loading: true, params: { paperID: paperId } });
+  if (!result.ok) return { ok: false };
+  if (!isRec(result.data)) {
+    platform.toast(NETWORK_ERROR);
+    return { ok: false };
+  }
+  return { ok: true, data: result.data };
+}
+
+/**
+ * Handles a login answer fully when it arrives, so with two logins under way
+ * the answer that arrives last decides. Resolves true when the user is signed in.
+ */
+export async function handleLoginAnswer(result: CallResult, source: LoginSource): Promise<boolean> {
+  // a failed call has already removed the overlay and shown the network toast
+  if (!result.ok) return false;
+  removeLoading();
+  session.set('nowPhone', '');
+  if (result.body.isSuccess === 'fail') {
+    platform.toast(REFUSED_MESSAGE);
+    return false;
+  }
+  // an answer without a usable data record is a failed login: nothing is written
+  const data = loginData(result.body);
+  if (!data) {
+    platform.toast(REFUSED_MESSAGE);
+    return false;
+  }
   writeLoginSession(session, data);
+  if (source.byHand) {
+    const record = accountRecord(data, source.password ?? '');
+    void savePass.ifInsertUser(record);
+    void getLoad.ifInsertUser({ userName: record.userName });
+  }
   session.set('firstEnter', 'true');
-  go('home');
+  shell.args = platform.launchArgs();
+  await dispatchLaunch(parseLaunchText(shell.args), { session, go, queryPaper });
+  return true;
 }

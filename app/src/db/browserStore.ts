@@ -1,0 +1,126 @@
+// Where the browser keeps the local account database between page loads:
+// the SQLite file's bytes and the password key, both in IndexedDB. The key is a
+// non-extractable CryptoKey, kept by structured clone; its bytes never reach script.
+
+export interface LocalFiles {
+  load(): Promise<Uint8Array | null>;
+  save(bytes: Uint8Array): Promise<void>;
+  /** the password key, created on first use */
+  passwordKey(): Promise<CryptoKey | null>;
+}
+
+export const IDB_NAME = 'vlor';
+const FILES = 'files';
+const KEYS = 'keys';
+const FILE_KEY = 'vlor.sqlite';
+const PASSWORD_KEY = 'password';
+const OPEN_TIMEOUT = 3000;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openIdb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('IndexedDB is not available'));
+      return;
+    }
+    const timer = setTimeout(() => reject(new Error('IndexedDB did not open in time')), OPEN_TIMEOUT);
+    let req: IDBOpenDBRequest;
+    try {
+      req = indexedDB.open(IDB_NAME, 1);
+    } catch (error) {
+      clearTimeout(timer);
+      reject(error);
+      return;
+    }
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains(FILES)) db.createObjectStore(FILES);
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+    };
+    req.onsuccess = () => {
+      clearTimeout(timer);
+      resolve(req.result);
+    };
+    req.onerror = () => {
+      clearTimeout(timer);
+      reject(req.error);
+    };
+    req.onblocked = () => {
+      clearTimeout(timer);
+      reject(new Error('IndexedDB is blocked'));
+    };
+  });
+}
+
+/**
+ * IndexedDB-backed files. `onUnavailable` is told once when IndexedDB cannot be
+ * used; the app then goes on with a database that lives only for this page.
+ */
+export function indexedDbFiles(newKey: () => Promise<CryptoKey>, onUnavailable: (error: unknown) => void): LocalFiles {
+  let idb: Promise<IDBDatabase | null> | null = null;
+  const open = () =>
+    (idb ??= openIdb().catch((error) => {
+      onUnavailable(error);
+      return null;
+    }));
+  let memoryKey: Promise<CryptoKey> | null = null;
+
+  async function get<T>(store: string, key: string): Promise<T | undefined> {
+    const db = await open();
+    if (!db) return undefined;
+    return request(db.transaction(store, 'readonly').objectStore(store).get(key)) as Promise<T | undefined>;
+  }
+
+  /** `add` keeps a value already stored under the key (the write then fails). */
+  async function put(store: string, key: string, value: unknown, mode: 'put' | 'add' = 'put'): Promise<boolean> {
+    const db = await open();
+    if (!db) return false;
+    const tx = db.transaction(store, 'readwrite');
+    const req = tx.objectStore(store)[mode](value, key);
+    // a refused add is expected when another tab was first; the transaction reports it
+    req.onerror = (event) => {
+      if (mode === 'add') event.preventDefault();
+    };
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+    return true;
+  }
+
+  return {
+    async load() {
+      try {
+        const value = await get<unknown>(FILES, FILE_KEY);
+        if (value instanceof Uint8Array) return value;
+        if (value instanceof ArrayBuffer) return new Uint8Array(value);
+        if (value !== undefined) console.warn('The saved local account database has an unknown form; starting with an empty one.');
+        return null;
+      } catch (error) {
+        console.warn('The saved local account database could not be read; starting with an empty one.', error);
+        return null;
+      }
+    },
+    async save(bytes) {
+      await put(FILES, FILE_KEY, bytes);
+    },
+    async passwordKey() {
+      const db = await open();
+      if (!db) return (memoryKey ??= newKey());
+      const found = await get<unknown>(KEYS, PASSWORD_KEY);
+      if (found instanceof CryptoKey) return found;
+      const key = await newKey();
+      // two tabs may create a key at once: the one stored first wins
+      await put(KEYS, PASSWORD_KEY, key, 'add').catch(() => false);
+      const kept = await get<unknown>(KEYS, PASSWORD_KEY);
+      return kept instanceof CryptoKey ? kept : key;
+    },
+  };
+}

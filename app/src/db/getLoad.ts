@@ -1,0 +1,2 @@
+// The first-load store (table `userLoadInfo`).
+export { getLoad } from './index';

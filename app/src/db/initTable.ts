@@ -1,0 +1,2 @@
+// Table set-up at start.
+export { initTable } from './index';

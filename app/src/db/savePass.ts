@@ -1,0 +1,2 @@
+// The saved-account store (table `user`).
+export { savePass } from './index';

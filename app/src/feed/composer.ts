@@ -1,0 +1,182 @@
+// The composer's state: chosen pictures with their own upload state, the text and the send rules.
+// Shared by the composer screen `state` and the reading-note bar.
+import { reactive } from 'vue';
+import { buildPost, checkPost, type ComposerForm, type StoreReader } from './rules';
+import { rec, text as textOf } from '../api/shape';
+import type { PickedPicture } from '../platform/pictures';
+import type { UploadResult } from '../platform/uploader';
+
+export type UploadState = 'uploading' | 'done' | 'failed';
+
+export interface ComposerPicture {
+  key: number;
+  /** local address of the thumbnail */
+  url: string;
+  file: Blob;
+  name: string;
+  state: UploadState;
+  /** File server path once uploaded */
+  path: string;
+}
+
+export interface ComposerDeps {
+  pick(source: 'camera' | 'gallery'): Promise<PickedPicture | null>;
+  upload(file: Blob, name: string): Promise<UploadResult>;
+  post(json: string): Promise<{ ok: true; data: unknown } | { ok: false }>;
+  toast(text: string): void;
+  release(url: string): void;
+  store: StoreReader;
+}
+
+export const LIMITS: Record<ComposerForm, number> = { screen: 6, bar: 3 };
+export const UPLOAD_FAILED = '图片上传失败，请重新上传！';
+export const PROCESSING = '图片正在处理，请等待...';
+export const CANNOT_DELETE = '有图片正在处理，无法删除！';
+
+/** The stored picture's path from an upload answer; null when the answer names none. */
+export function uploadedPath(result: UploadResult): string | null {
+  if (result.status !== 200) return null;
+  try {
+    const path = textOf(rec(rec(JSON.parse(result.body)).data).contentDirectoryURL);
+    return path === '' ? null : path;
+  } catch {
+    return null;
+  }
+}
+
+export type Composer = ReturnType<typeof createComposer>;
+
+export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted: (data: unknown) => void) {
+  let nextKey = 1;
+  /** the composer's screen was left: late uploads and pending sends come to nothing */
+  let disposed = false;
+  const max = LIMITS[form];
+  const state = reactive({
+    text: '',
+    pictures: [] as ComposerPicture[],
+    /** a send waits for the running uploads */
+    pending: false,
+    sending: false,
+  });
+
+  const processing = () => state.pictures.some((p) => p.state === 'uploading');
+  const failed = () => state.pictures.some((p) => p.state === 'failed');
+
+  function full(): boolean {
+    if (state.pictures.length < max) return false;
+    deps.toast(`最多只能添加${max}张图片！`);
+    return true;
+  }
+
+  async function startUpload(pic: ComposerPicture): Promise<void> {
+    pic.state = 'uploading';
+    const path = uploadedPath(await deps.upload(pic.file, pic.name));
+    if (disposed) return;
+    const shown = state.pictures.find((p) => p.key === pic.key);
+    if (!shown) return;
+    if (path) {
+      shown.state = 'done';
+      shown.path = path;
+      deps.toast(form === 'screen' ? '图片处理成功' : '图片上传成功');
+    } else {
+      shown.state = 'failed';
+      deps.toast(UPLOAD_FAILED);
+    }
+    if (state.pending && !processing()) {
+      state.pending = false;
+      // a waiting send never goes out without a picture the user chose
+      if (!failed()) void send();
+    }
+  }
+
+  /** Picture choice from the camera or the gallery; the upload starts at once. */
+  async function choose(source: 'camera' | 'gallery'): Promise<void> {
+    if (full()) return;
+    const picked = await deps.pick(source);
+    if (!picked) return;
+    if (disposed || full()) {
+      deps.release(picked.url);
+      return;
+    }
+    const pic: ComposerPicture = { key: nextKey++, url: picked.url, file: picked.file, name: picked.name, state: 'uploading', path: '' };
+    state.pictures.push(pic);
+    await startUpload(state.pictures[state.pictures.length - 1]);
+  }
+
+  /** Another try for a picture whose upload failed. */
+  async function retry(key: number): Promise<void> {
+    const pic = state.pictures.find((p) => p.key === key);
+    if (pic && pic.state === 'failed') await startUpload(pic);
+  }
+
+  /** Deleting removes exactly that picture (and its upload); refused while any upload runs. */
+  function remove(key: number): void {
+    if (processing()) {
+      deps.toast(CANNOT_DELETE);
+      return;
+    }
+    const at = state.pictures.findIndex((p) => p.key === key);
+    if (at < 0) return;
+    const [gone] = state.pictures.splice(at, 1);
+    deps.release(gone.url);
+  }
+
+  /** The uploaded pictures of the post, numbered in their shown order. */
+  function uploaded() {
+    return state.pictures
+      .filter((p) => p.state === 'done')
+      .map((p, i) => ({ developmentImgURL: p.path, orderNum: i + 1 }));
+  }
+
+  function reset(): void {
+    for (const p of state.pictures) deps.release(p.url);
+    state.pictures.splice(0);
+    state.text = '';
+  }
+
+  /** Leaving the screen drops the chosen pictures and their uploads. */
+  function dispose(): void {
+    disposed = true;
+    state.pending = false;
+    reset();
+  }
+
+  async function send(): Promise<void> {
+    if (state.sending || disposed) return;
+    if (processing()) {
+      deps.toast(PROCESSING);
+      state.pending = true;
+      return;
+    }
+    if (failed()) {
+      deps.toast(UPLOAD_FAILED);
+      return;
+    }
+    const pics = uploaded();
+    const verdict = checkPost(form, state.text, pics.length > 0);
+    if (!verdict.send) {
+      if (verdict.field !== undefined) state.text = verdict.field;
+      deps.toast(verdict.toast);
+      return;
+    }
+    state.sending = true;
+    const result = await deps.post(buildPost(form, deps.store, verdict.text, pics));
+    state.sending = false;
+    if (!result.ok || disposed) return;
+    if (form === 'bar') reset();
+    onPosted(result.data);
+  }
+
+  return {
+    state,
+    max,
+    processing,
+    uploaded,
+    choose,
+    retry,
+    remove,
+    send,
+    reset,
+    dispose,
+  };
+}

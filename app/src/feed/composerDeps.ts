@@ -1,0 +1,25 @@
+// The composer's links to the phone, the server and the Session store.
+import { call, requestAddress } from '../api/client';
+import { session } from '../session/store';
+import { platform } from '../platform';
+import { pictures } from '../platform/pictures';
+import { uploader } from '../platform/uploader';
+import type { ComposerDeps } from './composer';
+
+export const UPLOAD_PATH = '/uploadPureResource/saveVlorTempPureResource.action';
+
+export function composerDeps(): ComposerDeps {
+  return {
+    pick: (source) => pictures.pick(source),
+    upload: (file, name) =>
+      // one part "file"; the phone's file name goes along but never becomes a path on the server
+      uploader.upload(requestAddress(UPLOAD_PATH, 'session', session.get('sessionId')), 'file', file, name || 'picture'),
+    async post(json) {
+      const result = await call('/activity/add.action', { params: { developmentJsonString: json } });
+      return result.ok ? { ok: true, data: result.data } : { ok: false };
+    },
+    toast: (text) => platform.toast(text),
+    release: (url) => pictures.release(url),
+    store: { get: (key) => session.get(key) },
+  };
+}

@@ -1,0 +1,67 @@
+// Camera, gallery and the phone's picture viewer. The web form uses a file input
+// (the camera with `capture`); tests swap the service with setPictures().
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+
+export interface PickedPicture {
+  file: Blob;
+  /** the picture's file name on the phone (never used as a path anywhere) */
+  name: string;
+  /** a local address for the thumbnail */
+  url: string;
+}
+
+export interface Pictures {
+  /** one picture from the main camera or the gallery; null when cancelled or unreadable */
+  pick(source: 'camera' | 'gallery'): Promise<PickedPicture | null>;
+  /** shows a picture in the phone's own viewer */
+  view(url: string): void;
+  /** gives back a local address made by pick */
+  release(url: string): void;
+}
+
+export const webPictures: Pictures = {
+  pick(source) {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      input.setAttribute('data-picture-source', source);
+      let done = false;
+      const finish = (picked: PickedPicture | null) => {
+        if (done) return;
+        done = true;
+        input.remove();
+        resolve(picked);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file || (file.type && !file.type.startsWith('image/'))) finish(null);
+        else finish({ file, name: file.name, url: URL.createObjectURL(file) });
+      });
+      input.addEventListener('cancel', () => finish(null));
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+  view(url) {
+    showImagePreview({ images: [url], closeable: true });
+  },
+  release(url) {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  },
+};
+
+let current: Pictures = webPictures;
+
+export const pictures: Pictures = {
+  pick: (source) => current.pick(source),
+  view: (url) => current.view(url),
+  release: (url) => current.release(url),
+};
+
+export function setPictures(p: Pictures): void {
+  current = p;
+}

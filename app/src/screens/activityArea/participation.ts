@@ -1,0 +1,242 @@
+// Rules of the activity detail: derived values, the participation rows, the checks of
+// sign-in, leave and enrolment, and the states of the volunteer posts.
+import { num, rec, recs, text, type Rec } from '../../api/shape';
+import { KIND_SOCIETY, KIND_VOLUNTEER } from './activityList';
+
+/** Participation state of the user. */
+export type Participation = -1 | 0 | 1 | 2;
+export const NOTHING = -1;
+export const ENROLLED = 0;
+export const SIGNED = 1;
+export const ON_LEAVE = 2;
+
+/** Attendance type codes. */
+export const ATTEND_PERSONAL_LEAVE = 0;
+export const ATTEND_SICK_LEAVE = 1;
+export const ATTEND_ENROL = 2;
+export const ATTEND_SIGN_IN = 3;
+
+/** Enrolment phase: 0 open, 1 not started, 2 ended. */
+export type EnrolPhase = 0 | 1 | 2;
+
+export interface Station {
+  stationId: string;
+  stationName: string;
+  positionDescription: string;
+  needPersonNumber: number;
+  enrolledPersonNumber: number;
+  leftNum: number;
+  isEnrolled: number;
+}
+
+export interface ActivityDetail {
+  title: string;
+  brief: string;
+  activityType: number;
+  activityTypeText: string;
+  activityStartTime: string;
+  activityEndTime: string;
+  activityEnrollStartTime: string;
+  activityEnrollEndTime: string;
+  activitySignedStartTime: string;
+  activitySignedEndTime: string;
+  activityAddress: string;
+  phoneNumber: string;
+  pictures: string[];
+  auditFlag: number;
+  isSigned: Participation;
+  pepoleNum: unknown;
+  praiseNum: unknown;
+  commentNum: string;
+  stations: Station[];
+  haveTime: boolean;
+  haveTime2: boolean;
+  havePhoneNum: boolean;
+  haveAddress: boolean;
+}
+
+function participation(v: unknown): Participation {
+  const n = num(v, NOTHING);
+  return n === 0 || n === 1 || n === 2 ? n : NOTHING;
+}
+
+export function toStation(raw: unknown): Station {
+  const r: Rec = rec(raw);
+  return {
+    stationId: text(r.stationId),
+    stationName: text(r.stationName),
+    positionDescription: text(r.positionDescription),
+    needPersonNumber: num(r.needPersonNumber),
+    enrolledPersonNumber: num(r.enrolledPersonNumber),
+    leftNum: num(r.leftNum),
+    isEnrolled: num(r.isEnrolled) === 1 ? 1 : 0,
+  };
+}
+
+/** The detail record with its derived values; posts are read only for volunteer activities. */
+export function toDetail(data: unknown, sessionType: string | null): ActivityDetail {
+  const r = rec(data);
+  const t = (k: string) => text(r[k]);
+  return {
+    title: t('title'),
+    brief: t('brief'),
+    activityType: num(r.activityType, NaN),
+    activityTypeText: t('activityType'),
+    activityStartTime: t('activityStartTime'),
+    activityEndTime: t('activityEndTime'),
+    activityEnrollStartTime: t('activityEnrollStartTime'),
+    activityEnrollEndTime: t('activityEnrollEndTime'),
+    activitySignedStartTime: t('activitySignedStartTime'),
+    activitySignedEndTime: t('activitySignedEndTime'),
+    activityAddress: t('activityAddress'),
+    phoneNumber: t('phoneNumber'),
+    pictures: recs(r.pureResourceList).map((p) => text(p.contentDirectoryURL)).filter((p) => p !== ''),
+    auditFlag: num(r.auditFlag, NaN),
+    isSigned: participation(r.isSigned),
+    pepoleNum: r.pepoleNum,
+    praiseNum: r.praiseNum,
+    commentNum: text(r.commentNum) || '0',
+    stations: Number(sessionType) === KIND_VOLUNTEER ? recs(r.stationModels).map(toStation) : [],
+    haveTime: t('activitySignedStartTime') !== '' && t('activitySignedEndTime') !== '',
+    haveTime2: t('activityEnrollStartTime') !== '' && t('activityEnrollEndTime') !== '',
+    havePhoneNum: t('phoneNumber') !== '',
+    haveAddress: t('activityAddress') !== '',
+  };
+}
+
+/** Enrolment phase against "now" (YYYY-MM-DD HH:MM), compared as text. */
+export function enrolPhase(now: string, d: Pick<ActivityDetail, 'activityEnrollStartTime' | 'activityEnrollEndTime'>): EnrolPhase {
+  if (now < d.activityEnrollStartTime) return 1;
+  if (now > d.activityEnrollEndTime) return 2;
+  return 0;
+}
+
+export function haveEnrolled(stations: Station[]): boolean {
+  return stations.some((s) => s.isEnrolled === 1);
+}
+
+/** The rows of the participation area shown for kind K, state S and `haveTime`. */
+export interface Rows {
+  /** row 1: "签到" and "请假" */
+  signInAndLeave: boolean;
+  /** row 2: "报名" and "签到" */
+  enrolAndSignIn: boolean;
+  /** row 3: "已报名", with "签到" only when haveTime */
+  enrolled: boolean;
+  enrolledSignInButton: boolean;
+  /** row 4: "已报名" and "已签到" */
+  enrolledAndSigned: boolean;
+  /** row 5: "已签到" */
+  signed: boolean;
+  /** row 6: "已请假" */
+  onLeave: boolean;
+  /** row 7: "签到家长" and "请假家长" */
+  signedAndLeaveLists: boolean;
+  /** row 8: "报名家长" and "签到家长" */
+  enrolAndSignedLists: boolean;
+}
+
+export function participationRows(K: number, S: Participation, haveTime: boolean): Rows {
+  const society = K === KIND_SOCIETY;
+  return {
+    signInAndLeave: haveTime && S === NOTHING && !society,
+    enrolAndSignIn: haveTime && S === NOTHING && society,
+    enrolled: S === ENROLLED && society,
+    enrolledSignInButton: S === ENROLLED && society && haveTime,
+    enrolledAndSigned: S === SIGNED && society,
+    signed: S === SIGNED && !society,
+    onLeave: S === ON_LEAVE && !society,
+    signedAndLeaveLists: haveTime && !society,
+    enrolAndSignedLists: haveTime && society,
+  };
+}
+
+/** What a tap leads to: a refusal alert, the barcode page, or the confirm dialog. */
+export type Check =
+  | { kind: 'refuse'; title: string; text: string }
+  | { kind: 'barcode' }
+  | { kind: 'confirm' };
+
+export const SIGN_IN_TITLE = '签到提示';
+export const LEAVE_TITLE = '请假提示';
+export const ENROL_TITLE = '报名提示';
+
+export function signInCheck(now: string, K: number, S: Participation, d: Pick<ActivityDetail, 'activitySignedStartTime' | 'activitySignedEndTime' | 'auditFlag'>): Check {
+  const refuse = (t: string): Check => ({ kind: 'refuse', title: SIGN_IN_TITLE, text: t });
+  if (K === KIND_SOCIETY && S !== ENROLLED) return refuse('未报名，不能签到！');
+  if (now < d.activitySignedStartTime) return refuse('签到还未开始！');
+  if (now > d.activitySignedEndTime) return refuse('签到已结束！');
+  if (d.auditFlag === 2) return { kind: 'barcode' };
+  return { kind: 'confirm' };
+}
+
+export function leaveCheck(now: string, d: Pick<ActivityDetail, 'activityEndTime'>): Check {
+  if (now > d.activityEndTime) return { kind: 'refuse', title: LEAVE_TITLE, text: '活动已结束！' };
+  return { kind: 'confirm' };
+}
+
+/** Two values are the same enrolment count (numbers or numeric texts). */
+function sameCount(a: unknown, b: unknown): boolean {
+  const x = num(a, NaN);
+  const y = num(b, NaN);
+  return Number.isFinite(x) && x === y;
+}
+
+export function enrolCheck(now: string, sessionType: string | null, d: Pick<ActivityDetail, 'activityEnrollStartTime' | 'activityEnrollEndTime' | 'pepoleNum' | 'praiseNum'>): Check {
+  const refuse = (t: string): Check => ({ kind: 'refuse', title: ENROL_TITLE, text: t });
+  if (now < d.activityEnrollStartTime) return refuse('报名还未开始！');
+  if (now > d.activityEnrollEndTime) return refuse('报名已结束！');
+  if (Number(sessionType) !== KIND_VOLUNTEER && sameCount(d.pepoleNum, d.praiseNum)) {
+    return refuse('报名人数已达上限！（' + text(d.pepoleNum) + '）人');
+  }
+  return { kind: 'confirm' };
+}
+
+/** The state shown at the right of a volunteer post. */
+export type StationState = 'enrol' | 'enrolled' | 'otherPost' | 'ended' | 'notStarted' | 'none';
+
+export const STATION_STATE_TEXT: Record<Exclude<StationState, 'enrol' | 'none'>, string> = {
+  enrolled: '已报名',
+  otherPost: '已报名其他岗位',
+  ended: '报名已结束',
+  notStarted: '报名未开始',
+};
+
+export function stationState(s: Station, anyEnrolled: boolean, E: EnrolPhase): StationState {
+  const open = s.enrolledPersonNumber < s.needPersonNumber;
+  if (s.isEnrolled === 1) return 'enrolled';
+  if (E === 1) return 'notStarted';
+  if (E === 2 || !open) return 'ended';
+  return anyEnrolled ? 'otherPost' : 'enrol';
+}
+
+/** A post taken at once on "确定": enrolled, one place less left, one more taken. */
+export function takeStation(s: Station): Station {
+  return { ...s, isEnrolled: 1, leftNum: s.leftNum - 1, enrolledPersonNumber: s.enrolledPersonNumber + 1 };
+}
+
+/** Grade number sent with attendance: `gid` when 0 < gid < 10, else 1. */
+export function attendanceGrade(gid: string | null): number | string {
+  if (gid === null || gid.trim() === '') return 1;
+  const n = Number(gid);
+  return Number.isFinite(n) && n > 0 && n < 10 ? gid : 1;
+}
+
+/** Titles and empty texts of the three lists of parents. */
+export const PARENT_LISTS: Record<number, { title: string; empty: string }> = {
+  [ATTEND_SIGN_IN]: { title: '已签到家长', empty: '暂无签到家长！' },
+  [ATTEND_SICK_LEAVE]: { title: '请假家长', empty: '暂无请假家长！' },
+  [ATTEND_ENROL]: { title: '报名家长', empty: '暂无报名家长！' },
+};
+
+/** The alert text of a list of parents: one line per record, or the list's empty text. */
+export function parentListText(code: number, data: unknown): string {
+  const names = recs(data).map((r) => text(r.userName));
+  return names.length === 0 ? PARENT_LISTS[code].empty : names.join('\n');
+}
+
+/** Enrolment times line: only for society and volunteer kinds, and only with both times. */
+export function showsEnrolTimes(sessionType: string | null, haveTime2: boolean): boolean {
+  const k = Number(sessionType);
+  return (k === KIND_SOCIETY || k === KIND_VOLUNTEER) && haveTime2;
+}

@@ -1,0 +1,128 @@
+// The login screen's state and rules: start steps, the user-name lookup, validation, the login by hand.
+import { onBeforeUnmount, ref, type Ref } from 'vue';
+import { text } from '../../api/shape';
+import { DEFAULT_HEAD } from '../../api/media';
+import { session as appSession, type SessionStore } from '../../session/store';
+import { platform } from '../../platform';
+import { go } from '../../shell/router';
+import { savePass as appSavePass, getLoad as appGetLoad, type SavePass, type GetLoad, type UserRow } from '../../db';
+import { bareName, validateLogin, MOBILE_RULE } from './loginRules';
+import { handleLoginAnswer, sendLogin } from './loginFlow';
+
+export const NOW_PHONE_DELAY = 100;
+
+export interface LoginFormDeps {
+  session: SessionStore;
+  savePass: Pick<SavePass, 'searchOneUser' | 'revealPassword'>;
+  getLoad: Pick<GetLoad, 'searchOneUser'>;
+}
+
+/** nowPhone holds a number left by the forgotten-password screen. */
+export function holdsPhone(value: string | null): value is string {
+  return value !== null && value !== '' && value !== 'undefined' && value !== 'null';
+}
+
+export function headOf(row: UserRow | undefined): string {
+  const head = text(row?.headImg);
+  return head === '' ? DEFAULT_HEAD : head;
+}
+
+export function useLoginForm(
+  fields: { userField: Ref<HTMLInputElement | null>; passField: Ref<HTMLInputElement | null> },
+  deps: LoginFormDeps = { session: appSession, savePass: appSavePass, getLoad: appGetLoad },
+) {
+  const { session, savePass, getLoad } = deps;
+  const userName = ref('');
+  const password = ref('');
+  const headImg = ref(DEFAULT_HEAD);
+  const childId = ref('');
+  // only the latest lookup may fill the form: typing on makes earlier answers stale
+  let lookupSeq = 0;
+  let phoneTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function setFirstLoad(name: string, seq: number): Promise<void> {
+    const [row] = await getLoad.searchOneUser(name);
+    if (seq !== lookupSeq) return;
+    session.set('isFirstLoad', row && String(row.firstLoad) === '1' ? 'false' : 'true');
+  }
+
+  /** The user-name lookup, at start and on every change of the user name field. */
+  async function lookup(name: string): Promise<void> {
+    const seq = ++lookupSeq;
+    if (name === '') password.value = '';
+    const [row] = await savePass.searchOneUser(name);
+    if (seq !== lookupSeq) return;
+    if (row) {
+      const saved = await savePass.revealPassword(row);
+      if (seq !== lookupSeq) return;
+      password.value = saved;
+      headImg.value = headOf(row);
+      childId.value = text(row.childId);
+    } else {
+      password.value = '';
+      headImg.value = DEFAULT_HEAD;
+      childId.value = '';
+    }
+    await setFirstLoad(name, seq);
+  }
+
+  async function start(): Promise<void> {
+    const stored = session.get('userName');
+    if (stored !== null) userName.value = bareName(stored);
+    const nowPhone = session.get('nowPhone');
+    if (holdsPhone(nowPhone)) {
+      // back from the forgotten-password screen: its number, with the saved picture, no password
+      phoneTimer = setTimeout(async () => {
+        const seq = ++lookupSeq;
+        userName.value = nowPhone;
+        const [row] = await savePass.searchOneUser(nowPhone);
+        if (seq !== lookupSeq || !row) return;
+        headImg.value = headOf(row);
+        childId.value = text(row.childId);
+      }, NOW_PHONE_DELAY);
+      return;
+    }
+    const seq = ++lookupSeq;
+    const shown = userName.value;
+    const [row] = await savePass.searchOneUser(shown);
+    if (seq !== lookupSeq) return;
+    if (row) {
+      userName.value = text(row.userName);
+      await lookup(userName.value);
+    } else {
+      await setFirstLoad(shown, seq);
+    }
+  }
+
+  function onUserNameInput(): void {
+    void lookup(userName.value);
+  }
+
+  async function submit(): Promise<void> {
+    const check = validateLogin(userName.value, password.value);
+    if (!check.ok) {
+      platform.toast(check.message);
+      (check.field === 'userName' ? fields.userField : fields.passField).value?.focus();
+      return;
+    }
+    const typedPassword = password.value;
+    const result = await sendLogin({ userName: userName.value + '@parent', userPass: typedPassword, childrenId: childId.value });
+    await handleLoginAnswer(result, { byHand: true, password: typedPassword });
+  }
+
+  function toRegister(): void {
+    session.set('phonenumber', '');
+    session.set('verificationCode', '');
+    session.set('noregister', 'false');
+    go('register');
+  }
+
+  function toGetPassword(): void {
+    session.set('phoneNum', MOBILE_RULE.test(userName.value) ? userName.value : '');
+    go('getPassword');
+  }
+
+  onBeforeUnmount(() => clearTimeout(phoneTimer));
+
+  return { userName, password, headImg, childId, start, lookup, onUserNameInput, submit, toRegister, toGetPassword };
+}

@@ -1,0 +1,205 @@
+// The lesson screen's controller: loading a lesson, the moves, the study reports.
+import { reactive } from 'vue';
+import type { call as apiCall } from '../../api/client';
+import { num, rec, recs, text, type Rec } from '../../api/shape';
+import type { SessionStore } from '../../session/store';
+import { AudioBar } from '../../media/audioBar';
+import {
+  buttonsAfterLoad, buttonsAfterMove, currentPosition, nextPosition, previousPosition, StudyCounter, writeSectionKeys,
+} from './courseRules';
+
+export interface CourseDeps {
+  call: typeof apiCall;
+  session: SessionStore;
+  toast(text: string): void;
+  audioBar: AudioBar;
+  sanitize(html: unknown): string;
+  media(path: unknown): string;
+  /** the lesson's likes and first feed page, for the resource now in `vlorDirectedResourceId` */
+  lessonShown(resourceId: string): void;
+  scrollTop(): void;
+}
+
+export class CourseDetail {
+  readonly view = reactive({
+    loaded: false,
+    title: '',
+    author: '',
+    brief: '',
+    studyNum: '',
+    pageviewNum: '',
+    articlePoint: '',
+    sectionType: -1,
+    badge: false,
+    prev: false,
+    next: false,
+    hasAudio: false,
+    videoFlag: false,
+    videoShown: false,
+    videoSrc: '',
+    videoPoster: '',
+    videoBrief: '',
+  });
+  list: Rec[] = [];
+  pos = 0;
+  /** the audio position the study reports carry */
+  audioPosition = 0;
+  readonly counter: StudyCounter;
+  private loadSeq = 0;
+  private reportable = false;
+
+  constructor(private deps: CourseDeps) {
+    this.counter = new StudyCounter({
+      session: deps.session,
+      report: (t) => this.report(t),
+      audioPlaying: () => deps.audioBar.playing,
+      completed: () => {
+        deps.toast('本课程学习完成，+' + this.view.articlePoint + '分！');
+        this.view.badge = true;
+      },
+    });
+  }
+
+  /** Entry: the starting flags, then the lesson named by `catalogueId`. */
+  enter(): Promise<void> {
+    const s = this.deps.session;
+    s.set('pause', false);
+    s.set('haveVideo', false);
+    this.view.videoFlag = false;
+    this.pos = num(s.get('testPaperIndex'), 0);
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    const { session: s, call } = this.deps;
+    const seq = ++this.loadSeq;
+    this.view.badge = false;
+    this.counter.stop();
+    const res = await call('/vlorResource/getSectionContent.do', { loading: true, params: { section: s.get('catalogueId') } });
+    if (!res.ok || seq !== this.loadSeq) return;
+    const data = rec(res.data);
+    const resourceId = text(data.vlorDirectedResourceId);
+    // 2.1 page view
+    if (resourceId !== '') void call('/vlorResource/addDirectedResourcePageviewNum.do', { params: { vlorDirectedResourceId: resourceId } });
+    this.view.pageviewNum = text(data.pageviewNum);
+    // 2.2 the grade of the course
+    if (text(data.bookVersion) !== '') s.set('bookVersion', text(data.bookVersion));
+    // 2.3 the position
+    this.list = recs(data.childrenCatalogueModelList);
+    this.pos = currentPosition(this.list, s.get('catalogueId'), this.pos);
+    const section = this.list[this.pos];
+    if (section) writeSectionKeys(s, section, this.pos);
+    // 2.4 the buttons
+    Object.assign(this.view, buttonsAfterLoad(this.list, this.pos));
+    // 2.5 the video
+    const videos = recs(data.videoList);
+    if (videos.length > 0) {
+      this.view.videoFlag = true;
+      s.set('haveVideo', true);
+      s.set('vlorResourceId', videos[0].vlorDirectedResourceId);
+      this.view.videoPoster = this.deps.media(videos[0].imgURL);
+      void this.loadVideoModel(seq);
+    }
+    // 2.6 the audio
+    const resume = Math.floor(num(data.playSoundTime, 0));
+    const sound = recs(data.soundList)[0];
+    if (sound) {
+      this.view.hasAudio = true;
+      this.deps.audioBar.load(this.deps.media(sound.soundUrl), num(sound.playTotalTime, 0), resume);
+    } else {
+      this.view.hasAudio = false;
+      this.deps.audioBar.clear();
+    }
+    // 2.7 the study counter
+    const target = num(data.studyTime, 0) * 60;
+    const state = num(data.studyState, -1);
+    this.view.articlePoint = text(data.articlePoint);
+    if (state === 0) this.counter.start(0, target);
+    else if (state === 1) this.counter.start(num(data.haveStudyTime, 0), target);
+    else if (state === 2) {
+      this.counter.start(num(data.haveStudyTime, 0), target);
+      this.view.badge = true;
+    } else this.counter.target = target;
+    // 2.8 the texts
+    this.view.title = text(data.title);
+    this.view.author = text(data.author);
+    this.view.studyNum = text(data.studyNum);
+    this.view.sectionType = section ? num(section.sectionType, -1) : -1;
+    this.view.brief = this.deps.sanitize(data.brief);
+    // 2.9 the lesson's likes and feed
+    s.set('vlorDirectedResourceId', resourceId);
+    this.reportable = resourceId !== '';
+    this.view.loaded = true;
+    this.deps.lessonShown(resourceId);
+    // 2.10
+    this.view.videoShown = this.view.videoFlag;
+    this.deps.scrollTop();
+  }
+
+  private async loadVideoModel(seq: number): Promise<void> {
+    const { session: s, call } = this.deps;
+    const res = await call('/vlorResource/getVlorDirectedResourceModel.do', {
+      loading: true,
+      params: { vlorDirectedResourceId: s.get('vlorResourceId') },
+    });
+    if (!res.ok || seq !== this.loadSeq) return;
+    const model = rec(res.data);
+    this.view.videoBrief = this.deps.sanitize(model.brief);
+    this.view.videoSrc = text(model.videoURL) === '' ? '' : this.deps.media(model.videoURL);
+  }
+
+  /** A study report for the lesson the Session store names. */
+  report(studyTime = this.counter.value): void {
+    if (!this.reportable) return;
+    const s = this.deps.session;
+    void this.deps.call('/vlorpoint/articleStudy.do', {
+      failureText: false,
+      params: {
+        gradeId: s.get('bookVersion'),
+        resourceId: s.get('vlorDirectedResourceId'),
+        resourceType: 1026,
+        pointOperationType: 1,
+        studyTime,
+        playSoundTime: this.audioPosition,
+      },
+    });
+  }
+
+  /** The section audio played to its end. */
+  audioEnded(): void {
+    this.audioPosition = 0;
+    this.report();
+  }
+
+  leave(): void {
+    this.audioPosition = this.deps.audioBar.takePosition();
+    this.deps.audioBar.halt();
+    this.counter.stop();
+    this.report();
+    this.view.videoSrc = '';
+    this.loadSeq += 1;
+  }
+
+  /** "上一课" (forward false) and "下一课" (forward true). */
+  move(forward: boolean): Promise<void> | null {
+    const to = forward ? nextPosition(this.list, this.pos) : previousPosition(this.list, this.pos);
+    // no lesson that way: the position stays on the shown lesson
+    if (to === null) return null;
+    const s = this.deps.session;
+    this.audioPosition = this.deps.audioBar.takePosition();
+    this.deps.audioBar.halt();
+    this.view.videoSrc = '';
+    this.view.videoShown = false;
+    this.report();
+    this.pos = to;
+    const section = this.list[to];
+    s.set('catalogueId', section.catalogueId);
+    writeSectionKeys(s, section, to);
+    const type = num(section.sectionType, -1);
+    if (type === 0) this.view.videoFlag = false;
+    else if (type >= 1 && type <= 3) this.view.videoFlag = true;
+    s.set('haveVideo', this.view.videoFlag);
+    Object.assign(this.view, buttonsAfterMove(this.list, to, forward));
+    return this.load();
+  }
+}

@@ -1,0 +1,171 @@
+// Rules of the parent-study home: grades, start-up defaults, the catalogue, marks and the section tap.
+import { num, rec, recs, text, type Rec } from '../../api/shape';
+import type { SessionStore } from '../../session/store';
+
+export const GRADES: { bookVersion: number; name: string }[] = [
+  '一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级',
+].map((name, i) => ({ bookVersion: i + 1, name }));
+
+export function gradeName(bookVersion: string | null): string {
+  return GRADES.find((g) => String(g.bookVersion) === bookVersion)?.name ?? '';
+}
+
+/** A grade that needs the default: missing, empty, "null", "undefined" or "0". */
+export function gradeMissing(v: string | null): boolean {
+  return v === null || v === '' || v === 'null' || v === 'undefined' || v === '0';
+}
+
+/** An elective stage that needs the default: missing, empty, "null" or "0". */
+export function stageMissing(v: string | null): boolean {
+  return v === null || v === '' || v === 'null' || v === '0';
+}
+
+/** The user name the local account database knows: the Session store `userName` cut before its first "@". */
+export function savedUserName(userName: string | null): string {
+  const u = userName ?? '';
+  const at = u.indexOf('@');
+  return at < 0 ? u : u.slice(0, at);
+}
+
+/** Start-up: the flags of the quick test and the grade defaults. Tells whether the grade fell back to 1. */
+export function startUpDefaults(s: SessionStore): { gradeDefaulted: boolean } {
+  s.set('isTested', 'false');
+  s.set('isCourseTested', 'false');
+  let gradeDefaulted = false;
+  if (gradeMissing(s.get('bookVersion'))) {
+    s.set('bookVersion', 1);
+    gradeDefaulted = true;
+  }
+  if (stageMissing(s.get('bookVersion1'))) s.set('bookVersion1', 1);
+  return { gradeDefaulted };
+}
+
+export interface Chapter {
+  title: string;
+  catalogueId: string;
+  children: Rec[];
+}
+
+export interface Catalogue {
+  total: number;
+  hadStudyed: string;
+  leftStudyed: string;
+  chapters: Chapter[];
+}
+
+export function readCatalogue(data: unknown): Catalogue {
+  const d = rec(data);
+  return {
+    total: num(d.total, 0),
+    hadStudyed: text(d.hadStudyed),
+    leftStudyed: text(d.leftStudyed),
+    chapters: recs(d.catalogueModelList).map((c) => ({
+      title: text(c.title),
+      catalogueId: text(c.catalogueId),
+      children: recs(c.children),
+    })),
+  };
+}
+
+/** True for true and "true" (flags arrive as booleans and travel as texts). */
+function flag(v: unknown): boolean {
+  return v === true || v === 'true';
+}
+
+export function sectionMarks(s: Rec): { studied: boolean; studying: boolean; tested: boolean } {
+  const state = num(s.studyState, -1);
+  return { studied: state === 2, studying: state === 1, tested: flag(s.haveStudyed) && num(s.sectionType, -1) === 4 };
+}
+
+/** The section tap: the Session store writes and the route to open (null: none). */
+export function sectionTap(s: SessionStore, catalogue: Catalogue, section: Rec, c: number, i: number): string | null {
+  s.set('catalogueId', section.catalogueId);
+  const parent = catalogue.chapters.find((ch) => ch.catalogueId !== '' && ch.catalogueId === text(section.parentId));
+  // a section whose chapter is not in the list keeps the chapter block it was tapped in
+  const children = parent ? parent.children : (catalogue.chapters[c]?.children ?? []);
+  s.set('testPaperList', JSON.stringify(children));
+  s.set('testPaperIndex', i);
+  s.set('haveStudyed', section.haveStudyed);
+  s.set('havePaper', section.havePaper);
+  s.set('haveTestStudyed', section.haveTestStudyed);
+  s.set('testPaperType', section.paperType);
+  s.set('sectionType', section.sectionType);
+  const type = num(section.sectionType, -1);
+  let route: string | null = null;
+  if (type >= 0 && type <= 3) route = 'courseDetail';
+  else if (type === 4) {
+    s.set('fastType', section.paperType);
+    route = s.is('haveStudyed', 'false') ? 'fastTest' : 'fastSee';
+  }
+  s.set('courseIndex', c);
+  return route;
+}
+
+/** The highlighted row: chapter block `courseIndex`, row `testPaperIndex` (none while either is not a position). */
+export function highlighted(s: SessionStore): { c: number; i: number } {
+  return { c: num(s.get('courseIndex'), -1), i: num(s.get('testPaperIndex'), -1) };
+}
+
+export const HIGHLIGHT_EVERY_MS = 40;
+export const HIGHLIGHT_TIMES = 500;
+
+/** Runs `apply` every 40 ms, 500 times (20 s); gives a function that ends it early. */
+export function startHighlight(apply: () => void): () => void {
+  let runs = 0;
+  const timer = setInterval(() => {
+    apply();
+    runs += 1;
+    if (runs >= HIGHLIGHT_TIMES) clearInterval(timer);
+  }, HIGHLIGHT_EVERY_MS);
+  return () => clearInterval(timer);
+}
+
+/** The grade panel: added, slid in and out over 300 ms (CSS), removed 600 ms after closing. */
+export class GradePanel {
+  /** the panel is in the page */
+  shown = false;
+  /** the panel stands open (slid in, arrow to the right) */
+  open = false;
+  private removeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private changed: () => void = () => undefined) {}
+
+  /** A tap on the grade tab. `slideIn` runs once the added panel is drawn. */
+  tapTab(slideIn: (run: () => void) => void): void {
+    if (this.open) {
+      this.close();
+      return;
+    }
+    this.cancelRemoval();
+    this.shown = true;
+    this.changed();
+    slideIn(() => {
+      this.open = true;
+      this.changed();
+    });
+  }
+
+  close(): void {
+    this.open = false;
+    this.cancelRemoval();
+    this.removeTimer = setTimeout(() => {
+      this.removeTimer = null;
+      this.shown = false;
+      this.changed();
+    }, 600);
+    this.changed();
+  }
+
+  /** Leaving the screen: the panel goes at once. */
+  leave(): void {
+    this.cancelRemoval();
+    this.open = false;
+    this.shown = false;
+    this.changed();
+  }
+
+  private cancelRemoval(): void {
+    if (this.removeTimer) clearTimeout(this.removeTimer);
+    this.removeTimer = null;
+  }
+}

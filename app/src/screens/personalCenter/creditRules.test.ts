@@ -1,0 +1,54 @@
+import { describe, it, expect } from 'vitest';
+import { beatenShare, fillRatio, gradeName, progressRows } from './creditRules';
+
+describe('beaten share', () => {
+  it.each([
+    [3, 8, '62.5'],
+    [1, 3, '66.66'],
+    [7, 7, '0'],
+    ['2', '9', '77.77'],
+    [1, 1000, '99.9'],
+  ])('rank %s of %s gives %s', (rank, count, share) => {
+    expect(beatenShare(rank, count)).toBe(share);
+  });
+
+  it.each([
+    [null, null],
+    [3, 0],
+    ['undefined', '8'],
+  ])('rank %s of %s (nothing usable stored) gives 0, not NaN', (rank, count) => {
+    expect(beatenShare(rank, count)).toBe('0');
+  });
+});
+
+describe('grade progress', () => {
+  it('lists the current child grade first, then the others in list order', () => {
+    const rows = progressRows({
+      scheduleList: [
+        { gradeId: 1, studyCount: 2, totalCount: 10, self: false },
+        { gradeId: 2, studyCount: 0, totalCount: 10 },
+        { gradeId: 3, studyCount: 10, totalCount: 10, self: true },
+      ],
+    });
+    expect(rows.map((r) => [r.name, r.ratio])).toEqual([['三年级', 1], ['一年级', 0.2], ['二年级', 0]]);
+  });
+
+  it.each([
+    [5, 10, 0.5],
+    ['3.9', '10', 0.3],
+    [4, 0, 0],
+    [null, 10, 0],
+    [12, 10, 1],
+  ])('fills %s of %s as %s', (done, total, ratio) => {
+    expect(fillRatio(done, total)).toBe(ratio);
+  });
+
+  it('names grades 1 to 9 only', () => {
+    expect([1, 9, 0, 10, 'x'].map(gradeName)).toEqual(['一年级', '九年级', '', '', '']);
+  });
+
+  it('reads a malformed answer as no rows', () => {
+    expect(progressRows(null)).toEqual([]);
+    expect(progressRows({ scheduleList: 'x' })).toEqual([]);
+  });
+});

@@ -1,0 +1,86 @@
+// Rules of the personal center, the sign-out and the identity switch.
+import { rec, recs, text, type Rec } from '../../api/shape';
+import type { SessionKey, SessionStore } from '../../session/store';
+import { bareName, gradeRule, phaseRule } from '../login/loginRules';
+
+/** The school line is hidden when the stored name is the text "null" (or missing). */
+export function schoolLine(schoolName: string | null): string {
+  return schoolName === null || schoolName === 'null' ? '' : schoolName;
+}
+
+/** The value of `parentChildvlorDirectedResourceId` from the family-feed answer's data. */
+export function familyFeedId(data: unknown): string {
+  const id = rec(data).id;
+  if (id === null || id === undefined || id === 'null') return '';
+  return text(id);
+}
+
+/** Sign-out step 1: a user name with an at sign is cut before the first one and stored back. */
+export function cutStoredUserName(s: SessionStore): string {
+  const stored = s.get('userName') ?? '';
+  if (stored.includes('@')) {
+    const cut = bareName(stored);
+    s.set('userName', cut);
+    return cut;
+  }
+  return stored;
+}
+
+export interface Identity {
+  record: Rec;
+  current: boolean;
+}
+
+/** The answer's records, each marked current when its childrenId is the stored one. */
+export function identityList(data: unknown, currentChildId: string | null): Identity[] {
+  return recs(data).map((record) => ({
+    record,
+    current: currentChildId !== null && text(record.childrenId) !== '' && text(record.childrenId) === currentChildId,
+  }));
+}
+
+function empty(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+/** The Session store writes of a switch to `record`, in the order they are made. */
+export function identityWrites(record: Rec): [SessionKey, unknown][] {
+  const grade = gradeRule(record.gid);
+  return [
+    ['bookVersion', grade],
+    ['bookVersion3', grade],
+    ['bookVersion1', phaseRule(record.phaseName)],
+    ['childrenId', record.childrenId],
+    ['gid', record.gid],
+    ['gradeId', empty(record.gradeId) ? record.gid : record.gradeId],
+    ['gradeName', record.gradeName],
+    ['userName', record.userName],
+    ['sutName', record.imUserName],
+    ['classid', record.classid],
+    ['schoolId', record.schoolId],
+    ['schoolName', record.schoolName],
+    ['areaid', record.areaid],
+    ['ipaddress', record.ipaddress],
+    // the consultation sends the stage name; it must follow the child like bookVersion1
+    ['phaseName', record.phaseName],
+  ];
+}
+
+/** The saved account's child id for a switch: the record's childrenId, which the login sends back. */
+export function savedChildId(record: Rec): string {
+  return text(record.childrenId);
+}
+
+/**
+ * Makes `record` the current child. The saved account is named by the user name stored
+ * before the switch replaces it; the session (sessionId, userId, name, tel, headImg) stays.
+ */
+export async function switchIdentity(
+  s: SessionStore,
+  record: Rec,
+  setChildId: (id: string, userName: string) => Promise<void>,
+): Promise<void> {
+  const saved = setChildId(savedChildId(record), bareName(s.get('userName')));
+  for (const [key, value] of identityWrites(record)) s.set(key, value);
+  await saved;
+}

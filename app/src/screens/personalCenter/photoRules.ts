@@ -1,0 +1,130 @@
+// The head picture: EXIF orientation, the crop geometry and the region drawn for the upload.
+import exifr from 'exifr';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** A selection in displayed pixels. */
+export interface Selection {
+  x: number;
+  y: number;
+  x2: number;
+  y2: number;
+  w: number;
+  h: number;
+}
+
+export interface Turn {
+  /** clockwise, in degrees */
+  degrees: 90 | 180 | 270;
+  canvas: Size;
+}
+
+/** The turn for an EXIF orientation tag: 3, 6 and 8 only; anything else (mirrored ones too) stays. */
+export function orientationTurn(tag: unknown, natural: Size): Turn | null {
+  if (tag === 3) return { degrees: 180, canvas: { width: natural.width, height: natural.height } };
+  if (tag === 6) return { degrees: 90, canvas: { width: natural.height, height: natural.width } };
+  if (tag === 8) return { degrees: 270, canvas: { width: natural.height, height: natural.width } };
+  return null;
+}
+
+/** The bytes of a data URL's base64 part. */
+export function dataUrlBytes(dataUrl: string): Uint8Array {
+  const comma = dataUrl.indexOf(',');
+  const b64 = comma < 0 ? '' : dataUrl.slice(comma + 1);
+  try {
+    const bin = atob(b64);
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  } catch {
+    return new Uint8Array(0);
+  }
+}
+
+/** The EXIF orientation tag of a picture's bytes; undefined without EXIF data or for other formats. */
+export async function readOrientation(bytes: Uint8Array): Promise<number | undefined> {
+  if (bytes.length < 4) return undefined;
+  try {
+    const tag: unknown = await exifr.orientation(bytes);
+    return typeof tag === 'number' ? tag : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The screen size: the window's inner size, or the screen's size when that is 0. */
+export function screenSize(win: { innerWidth: number; innerHeight: number; screen?: { width: number; height: number } }): Size {
+  return {
+    width: win.innerWidth || win.screen?.width || 0,
+    height: win.innerHeight || win.screen?.height || 0,
+  };
+}
+
+/** The display box: the screen width by half the screen height. */
+export function displayBox(screen: Size): Size {
+  return { width: screen.width, height: screen.height / 2 };
+}
+
+/** The natural size scaled to fit the box, aspect ratio kept. */
+export function displayedSize(natural: Size, box: Size): Size {
+  if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
+  const scale = Math.min(box.width / natural.width, box.height / natural.height);
+  return { width: natural.width * scale, height: natural.height * scale };
+}
+
+export interface Ratios {
+  width: number;
+  height: number;
+}
+
+export function ratios(natural: Size, displayed: Size): Ratios {
+  return {
+    width: displayed.width ? natural.width / displayed.width : 1,
+    height: displayed.height ? natural.height / displayed.height : 1,
+  };
+}
+
+/** Above 300 px displayed width: from half the displayed size to a quarter of it, held square. */
+export function initialSelection(displayed: Size): Selection | null {
+  if (displayed.width <= 300) return null;
+  const x = displayed.width / 4;
+  const y = displayed.height / 4;
+  const side = Math.min(displayed.width / 2 - x, displayed.height / 2 - y);
+  return { x, y, x2: x + side, y2: y + side, w: side, h: side };
+}
+
+/** A selection in displayed pixels from the crop control's coordinates in natural pixels. */
+export function selectionFromNatural(c: { left: number; top: number; width: number; height: number }, r: Ratios): Selection {
+  const x = c.left / r.width;
+  const y = c.top / r.height;
+  const w = c.width / r.width;
+  const h = c.height / r.height;
+  return { x, y, x2: x + w, y2: y + h, w, h };
+}
+
+/** The region of the natural picture to upload, and the canvas it is drawn on at full size. */
+export interface Region {
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+}
+
+export function uploadRegion(selection: Selection | null, r: Ratios, natural: Size): Region {
+  if (!selection || !selection.w) return { sx: 0, sy: 0, sw: natural.width, sh: natural.height };
+  const sx = Math.max(0, Math.round(selection.x * r.width));
+  const sy = Math.max(0, Math.round(selection.y * r.height));
+  // never outside the picture, whatever rounding did
+  const sw = Math.max(1, Math.min(Math.round(selection.w * r.width), natural.width - sx));
+  const sh = Math.max(1, Math.min(Math.round(selection.h * r.height), natural.height - sy));
+  return { sx, sy, sw, sh };
+}
+
+/** An upload answer that can be used: isSuccess true and a picture address. */
+export function uploadedAddress(body: { isSuccess?: unknown; data?: unknown }): string | null {
+  const success = body.isSuccess === true || body.isSuccess === 'true';
+  return success && typeof body.data === 'string' && body.data !== '' ? body.data : null;
+}
