@@ -79,9 +79,3 @@ export function chooseVideoUrl(jsonResult: unknown): { url: string | null; missi
   }
   return { url, missing: false };
 }
-
-/** The plain text of server HTML, for share texts. */
-export function plainText(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  return (doc.body.textContent ?? '').trim();
-}
