@@ -142,6 +142,17 @@ test.describe('article reader', () => {
     await expect(app.locator('.reader-author')).toHaveText('作者：市家庭教育指导中心');
   });
 
+  test('the fourth featured article is titled "经验分享" and goes back to the list on that tab', async ({ app }) => {
+    await home(app);
+    await app.locator('.home-article').nth(3).click();
+    await expect(app).toHaveURL(/#\/takeArticle$/);
+    await expect(app.locator('.screen-header')).toContainText('经验分享');
+    await app.getByRole('button', { name: '返回' }).first().click();
+    await expect(app).toHaveURL(/#\/takeArticleList$/);
+    await expect(tab(app, '经验分享')).toHaveAttribute('aria-selected', 'true');
+    await expect(articleRows(app)).toHaveCount(3);
+  });
+
   test('a failed model shows an alert, not a toast, and leaves no overlay', async ({ app }) => {
     await home(app);
     await app.route(/getVlorDirectedResourceModel/, (r) => r.fulfill({ status: 500, body: 'x' }));

@@ -51,6 +51,12 @@ export function answeredPicture(host: string, stored: string): string {
   return stored.startsWith(FULL_ADDRESS) ? fileAddress(host, stored.slice(FULL_ADDRESS.length)) : stored;
 }
 
+/** A stored picture as a full address (the article and video lists use pictures as they come); empty stays empty. */
+export function fullPicture(host: string, stored: string): string {
+  if (stored === '') return '';
+  return fileAddress(host, stored.startsWith(FULL_ADDRESS) ? stored.slice(FULL_ADDRESS.length) : stored);
+}
+
 export const STAGES = ['幼儿', '小学', '初中', '高中'];
 export const ARTICLE_TYPES = ['政府声音', '专家观点', '海外借鉴', '经验分享'];
 export const VIDEO_SCOPES = ['全部', '幼儿', '小学', '初中', '高中'];
@@ -265,7 +271,7 @@ export function articlePage(ctx: Ctx): { total: number; rows: Record<string, unk
         title: a.title,
         brief: a.brief,
         author: a.author,
-        imgURL: answeredPicture(host, a.picture),
+        imgURL: fullPicture(host, a.picture),
         electiveArticleType: a.electiveArticleType,
         zanNum: likesOf(db, a.id),
         commentaryNum: commentaryOf(db, a.id),

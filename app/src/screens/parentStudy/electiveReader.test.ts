@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
-import { StudyCountTimer, articleHeader, articleShare, readModel, sendStudyCount, videoShare, videoSource } from './electiveReader';
+import { StudyCountTimer, articleHeader, articleShare, readModel, sendPageview, sendStudyCount, videoShare, videoSource } from './electiveReader';
 
 afterEach(() => vi.useRealTimers());
 
@@ -84,6 +84,17 @@ describe('the study count', () => {
     const call = vi.fn(() => Promise.resolve({ ok: true as const, body: { isSuccess: true, data: null, errCode: '' }, data: null }));
     sendStudyCount({ call: call as never, session: store({ vlorDirectedResourceId: '3008' }) });
     expect(call).toHaveBeenCalledWith('/vlorResource/addDirectedResourceStudyNum.do', { params: { vlorDirectedResourceId: '3008' } });
+  });
+});
+
+describe('the page view', () => {
+  it('names the model\'s own id, and is not sent for a model without one', () => {
+    const call = vi.fn(() => Promise.resolve({ ok: true as const, body: { isSuccess: true, data: null, errCode: '' }, data: null }));
+    const deps = { call: call as never, session: store({ vlorDirectedResourceId: '9' }) };
+    sendPageview(deps, '');
+    expect(call).not.toHaveBeenCalled();
+    sendPageview(deps, '2005');
+    expect(call).toHaveBeenCalledWith('/vlorResource/addDirectedResourcePageviewNum.do', { params: { vlorDirectedResourceId: '2005' } });
   });
 });
 

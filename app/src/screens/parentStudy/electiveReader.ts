@@ -88,8 +88,9 @@ export function sendStudyCount({ call, session }: ReaderDeps): void {
   void call('/vlorResource/addDirectedResourceStudyNum.do', { params: { vlorDirectedResourceId: session.get('vlorDirectedResourceId') } });
 }
 
-/** The page-view counter for the model's own id. */
+/** The page-view counter for the model's own id (none for a model without one). */
 export function sendPageview({ call }: ReaderDeps, id: string): void {
+  if (id === '') return;
   void call('/vlorResource/addDirectedResourcePageviewNum.do', { params: { vlorDirectedResourceId: id } });
 }
 
