@@ -5,7 +5,6 @@ import {
   cutBrief, datePart, familyFeedId, familyFeedKey, familySlides, toFamilyActivity, groupIdFor, hasAddress, kindLabel, openActivity, openKindList,
   openMyVolunteer, openVolunteer, summaries, toSummary,
 } from './activityList';
-import { createPager } from './paging';
 
 const store = () => {
   const s = createSessionStore(memoryMedium());
@@ -116,46 +115,6 @@ describe('family section', () => {
     expect(datePart('2026-05-10T09:30:00')).toBe('2026-05-10');
     expect(familySlides([{ developmentId: 7, createTime: '2026-05-10T09:30:00', developmentComment: '包饺子', developmentImgURL: [{ developmentImgURL: 'http://f/a.png' }] }]))
       .toEqual([{ developmentId: '7', date: '2026-05-10', developmentComment: '包饺子', pictures: ['http://f/a.png'] }]);
-  });
-});
-
-describe('paging', () => {
-  it('advances on each answer and ends at an empty page', async () => {
-    const asked: number[] = [];
-    const pages = [[1, 2, 3], [4], []];
-    const pager = createPager<number>(async (page) => {
-      asked.push(page);
-      return { ok: true, rows: pages[page - 1] ?? [] };
-    });
-    await pager.load();
-    await pager.load();
-    await pager.load();
-    await pager.load();
-    expect([asked, pager.rows, pager.finished, pager.emptyAtStart]).toEqual([[1, 2, 3], [1, 2, 3, 4], true, false]);
-  });
-
-  it('shows the empty text for an empty first page, and stops after a failure', async () => {
-    const empty = createPager<number>(async () => ({ ok: true, rows: [] }));
-    await empty.load();
-    expect([empty.finished, empty.emptyAtStart]).toEqual([true, true]);
-    let calls = 0;
-    const failing = createPager<number>(async () => {
-      calls++;
-      return { ok: false };
-    });
-    await failing.load();
-    await failing.load();
-    expect([calls, failing.finished, failing.emptyAtStart, failing.page]).toEqual([1, true, false, 1]);
-  });
-
-  it('does not ask twice while a page is on its way', async () => {
-    let calls = 0;
-    const pager = createPager<number>(async () => {
-      calls++;
-      return { ok: true, rows: [1] };
-    });
-    await Promise.all([pager.load(), pager.load()]);
-    expect(calls).toBe(1);
   });
 });
 

@@ -17,11 +17,14 @@ export interface Pager<T> {
 
 /**
  * `fetchPage` asks for one page. A failed page stops the list for this visit; an empty one ends it.
- * `isEmptyEnd` decides, for an empty page, whether the list's empty text shows (default: first page).
+ * `isEmptyEnd` decides, for an empty page, whether the list's empty text shows (default: first page);
+ * `isLastPage` ends the list after a page with rows (lists that know their number of pages).
+ * A list that starts anew takes a new pager, so answers for the old one land nowhere.
  */
 export function createPager<T>(
   fetchPage: (page: number) => Promise<PageAnswer<T>>,
   isEmptyEnd: (page: number, answer: PageAnswer<T>, rowsSoFar: number) => boolean = (page) => page === 1,
+  isLastPage: (page: number, answer: PageAnswer<T>) => boolean = () => false,
 ): Pager<T> {
   const state = reactive({
     rows: [] as T[],
@@ -50,6 +53,10 @@ export function createPager<T>(
         return;
       }
       (state.rows as T[]).push(...answer.rows);
+      if (isLastPage(page, answer)) {
+        state.page = page;
+        state.finished = true;
+      }
     },
   });
   let busy = false;
