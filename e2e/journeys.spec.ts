@@ -1,0 +1,289 @@
+// Whole journeys of a parent through the app, by taps and typing only, against a fresh dev server each.
+import { test, expect, toast, backKey, passHomeLayers, DEMO } from './fixtures';
+import { gradientPng } from '../server/png';
+import { arriveHome, dialog, homePoints, openArea, reloadIntoHome, totalPoints, userIdOf } from './journey-steps';
+
+const section = (page: import('@playwright/test').Page, title: string) => page.locator('.section-row', { hasText: title });
+
+test.describe('journeys of a parent', () => {
+  test('studies a lesson to completion and its points reach the home header and the points screen', async ({ app, server }) => {
+    const uid = userIdOf(server, DEMO.one);
+    const before = totalPoints(server, uid);
+    await arriveHome(app);
+    await expect(homePoints(app)).toHaveText(`学分:${before}`);
+
+    await openArea(app, '父母学习', 'parentStudyHome');
+    await expect(app.getByRole('button', { name: '切换年级' })).toContainText('三年级');
+    // the third lesson asks for no study time: opening it completes it
+    await section(app, '第三课【阅读陪伴】').click();
+    await expect(app).toHaveURL(/#\/courseDetail$/);
+    await expect(app.locator('.lesson-title')).toHaveText('第三课【阅读陪伴】睡前十五分钟');
+    await expect(toast(app)).toHaveText('本课程学习完成，+2分！');
+    await expect(app.locator('.credit-badge')).toHaveText('+2分');
+    await expect
+      .poll(() => server.db.prepare('SELECT points, gradeId FROM study_points WHERE userId = ? AND resourceId = 1304').all(uid))
+      .toEqual([{ points: 2, gradeId: 3 }]);
+    expect(totalPoints(server, uid)).toBe(before + 2);
+    expect(server.db.prepare('SELECT studyState FROM lesson_study WHERE userId = ? AND resourceId = 1304').get(uid)).toEqual({ studyState: 2 });
+
+    // the back key leads out the way the parent came: catalogue (lesson marked), then home
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/parentStudyHome$/);
+    await expect(section(app, '第三课【阅读陪伴】').getByRole('img', { name: '已学' })).toBeVisible();
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/home$/);
+    await passHomeLayers(app);
+    await expect(homePoints(app)).toHaveText(`学分:${before + 2}`);
+
+    // after a reload the automatic login brings the parent back, and the total stays
+    await reloadIntoHome(app);
+    await expect(homePoints(app)).toHaveText(`学分:${before + 2}`);
+    await app.getByRole('button', { name: '我的学分' }).click();
+    await expect(app).toHaveURL(/#\/credit$/);
+    await expect(app.getByTestId('credit-total')).toHaveText(String(before + 2));
+
+    // a second visit grants nothing more
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/home$/);
+    await passHomeLayers(app);
+    await openArea(app, '父母学习', 'parentStudyHome');
+    await section(app, '第三课【阅读陪伴】').click();
+    await expect(app.locator('.lesson-title')).toHaveText(/第三课/);
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/parentStudyHome$/);
+    expect(totalPoints(server, uid)).toBe(before + 2);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM study_points WHERE userId = ? AND resourceId = 1304').get(uid)).toEqual({ n: 1 });
+  });
+
+  test('answers a test paper to its score and its reviewed answers, stored by the server', async ({ app, server }) => {
+    const uid = userIdOf(server, DEMO.one);
+    await arriveHome(app);
+    await openArea(app, '考考问问', 'testAskHome');
+    const paper = app.locator('.paper-row', { hasText: '三年级家庭教育知识测试（一）' });
+    await paper.getByRole('button', { name: '马上测试' }).click();
+    await expect(app).toHaveURL(/#\/testOnce$/);
+
+    const items = server.db
+      .prepare('SELECT id, paperItemAnswer FROM paper_items WHERE paperId = 8301 ORDER BY paperItemOrder')
+      .all() as { id: number; paperItemAnswer: string }[];
+    const letters = items.map((q) => (q.paperItemAnswer === '是' ? 'A' : q.paperItemAnswer === '否' ? 'B' : q.paperItemAnswer));
+    for (const [i, letter] of letters.entries()) {
+      await expect(app.locator('.question-text')).toContainText(`${i + 1}/${letters.length}、`);
+      await app.locator('.option-text', { hasText: new RegExp('^' + letter + ':') }).click();
+      await expect(app.getByRole('radio', { checked: true })).toHaveValue(letter);
+      if (i < letters.length - 1) await app.getByRole('button', { name: '下一题' }).click();
+    }
+    await app.getByRole('button', { name: '提交' }).click();
+    const prompt = dialog(app);
+    await expect(prompt.locator('.van-dialog__header')).toHaveText('结果提示');
+    await expect(prompt.locator('.van-dialog__message')).toHaveText('答题结束，本次测试您的得分为:100,是否查看批阅结果？');
+    await prompt.getByRole('button', { name: '确认' }).click();
+
+    await expect(app).toHaveURL(/#\/testEved$/);
+    await expect(app.locator('.screen-header .score')).toHaveText('得分:100');
+    await expect(app.locator('.your-answer.wrong')).toHaveCount(0);
+    await expect(app.locator('.reviewed')).toHaveCount(items.length);
+    await expect(app.locator('.reviewed').first()).toContainText(`正确答案：${items[0].paperItemAnswer}`);
+
+    const stored = server.db
+      .prepare('SELECT paperItemId, userAnswer FROM paper_user_answers WHERE paperId = 8301 AND userId = ? ORDER BY paperItemId')
+      .all(uid) as { paperItemId: number; userAnswer: string }[];
+    expect(stored.map((r) => r.paperItemId)).toEqual(items.map((q) => q.id).sort((a, b) => a - b));
+    const byId = new Map(items.map((q, i) => [q.id, [q.paperItemAnswer, letters[i]]]));
+    for (const r of stored) expect(byId.get(r.paperItemId), `item ${r.paperItemId}`).toContain(r.userAnswer);
+    expect(server.db.prepare('SELECT isAllAnswered FROM paper_answers WHERE paperId = 8301 AND userId = ?').get(uid)).toEqual({ isAllAnswered: 1 });
+    expect(server.db.prepare('SELECT points FROM paper_points WHERE paperId = 8301 AND userId = ?').all(uid)).toEqual([{ points: 2 }]);
+
+    // the back key returns to the list, where the paper is now answered
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/testAskHome$/);
+    await app.getByRole('tab', { name: '已测试' }).click();
+    await expect(paper.getByRole('button', { name: '已测试' })).toBeVisible();
+    await reloadIntoHome(app);
+    await openArea(app, '考考问问', 'testAskHome');
+    await app.getByRole('tab', { name: '已测试' }).click();
+    await expect(paper.getByRole('button', { name: '已测试' })).toBeVisible();
+  });
+
+  test('reads a lesson and posts a reading note that tops its feed', async ({ app, server }) => {
+    const uid = userIdOf(server, DEMO.one);
+    await arriveHome(app);
+    await openArea(app, '父母学习', 'parentStudyHome');
+    await section(app, '第一课【习惯养成】').click();
+    await expect(app.locator('.lesson-title')).toHaveText('第一课【习惯养成】和孩子一起制定作息表');
+    await expect(app.getByRole('tab', { name: '最新读后感' })).toBeVisible();
+    const rows = app.locator('.feed-row');
+    await expect(rows).toHaveCount(4);
+
+    const note = '和孩子一起贴好了作息表，孩子很开心';
+    await app.getByPlaceholder('(读后感)发表我的读后感').fill(note);
+    await app.getByRole('button', { name: '发送' }).click();
+    await expect(rows.first()).toContainText(note);
+    await expect(rows.first()).toContainText('李明');
+    await expect(app.getByPlaceholder('(读后感)发表我的读后感')).toHaveValue('');
+    expect(
+      server.db.prepare("SELECT resourceId, developmentComment FROM developments WHERE userId = ? AND resourceId = '1301'").all(uid),
+    ).toEqual([{ resourceId: '1301', developmentComment: note }]);
+
+    // after a reload the note is still on top of the lesson's feed
+    await reloadIntoHome(app);
+    await openArea(app, '父母学习', 'parentStudyHome');
+    await section(app, '第一课【习惯养成】').click();
+    await expect(rows.first()).toContainText(note);
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/parentStudyHome$/);
+  });
+
+  test('enrols in a society activity and signs in, with the attendance stored', async ({ app, server }) => {
+    const uid = userIdOf(server, DEMO.one);
+    await arriveHome(app);
+    await openArea(app, '活动专区', 'activityAreaHome');
+    await app.getByRole('button', { name: /城市图书馆亲子阅读/ }).click();
+    await expect(app).toHaveURL(/#\/activityTypeInfo-detail$/);
+    await expect(app.getByRole('heading', { name: '社会活动' })).toBeVisible();
+
+    await app.getByRole('button', { name: '报名', exact: true }).click();
+    await expect(dialog(app)).toContainText('是否报名？');
+    await dialog(app).getByRole('button', { name: '确定' }).click();
+    await expect(app.locator('.p-label', { hasText: '已报名' })).toBeVisible();
+    await app.getByRole('button', { name: '签到', exact: true }).click();
+    await expect(dialog(app)).toContainText('是否签到？');
+    await dialog(app).getByRole('button', { name: '确定' }).click();
+    await expect(toast(app)).toHaveText('签到成功');
+    await expect(app.locator('.p-label')).toHaveText(['已报名', '已签到']);
+    expect(
+      server.db.prepare('SELECT attendanceType FROM attendance WHERE activityId = 4003 AND userId = ? ORDER BY id').all(uid),
+    ).toEqual([{ attendanceType: 2 }, { attendanceType: 3 }]);
+
+    // after a reload (the automatic login lands on home) the activity still shows both states
+    await reloadIntoHome(app);
+    await openArea(app, '活动专区', 'activityAreaHome');
+    await app.getByRole('button', { name: /城市图书馆亲子阅读/ }).click();
+    await expect(app.locator('.p-label')).toHaveText(['已报名', '已签到']);
+    await expect(app.getByRole('button', { name: '报名', exact: true })).toHaveCount(0);
+    // the back key leads to the kind list, the area home and home
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/activityTypeInfo$/);
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/activityAreaHome$/);
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/home$/);
+  });
+
+  test('posts a family activity with a picture and sees it in the family feed', async ({ app, server }) => {
+    const uid = userIdOf(server, DEMO.one);
+    const png = gradientPng(32, 24, [250, 180, 60], [200, 60, 40]);
+    await arriveHome(app);
+    await openArea(app, '活动专区', 'activityAreaHome');
+    await app.locator('.family-section').getByRole('button', { name: '更多' }).click();
+    await expect(app).toHaveURL(/#\/activity-parent-child$/);
+    await expect(app.getByRole('heading', { name: '家庭活动' })).toBeVisible();
+    await app.getByRole('button', { name: '分享动态' }).click();
+    await expect(app).toHaveURL(/#\/state$/);
+    await expect(app.getByRole('heading', { name: '动态发布' })).toBeVisible();
+
+    await app.getByRole('button', { name: '添加图片' }).click();
+    await expect(app.locator('.van-action-sheet')).toContainText('选择照片');
+    const chooser = app.waitForEvent('filechooser');
+    await app.locator('.van-action-sheet').getByText('从相册选择', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'family.png', mimeType: 'image/png', buffer: png });
+    await expect(toast(app)).toHaveText('图片处理成功');
+    await expect(app.locator('[data-upload-state="done"]')).toHaveCount(1);
+    const words = '周末和孩子一起包饺子，孩子学会了捏花边';
+    await app.getByLabel('动态内容').fill(words);
+    await app.getByRole('button', { name: '发布' }).click();
+
+    await expect(app).toHaveURL(/#\/activity-parent-child$/);
+    const top = app.locator('.feed-row').first();
+    await expect(top).toContainText(words);
+    await expect(top).toContainText('李明');
+    await expect(top.locator('img[src*="/files/"]').filter({ hasNot: app.locator('.feed-head') }).last()).toBeVisible();
+    const row = server.db
+      .prepare("SELECT id, resourceId FROM developments WHERE userId = ? AND developmentComment = ?")
+      .get(uid, words) as { id: number; resourceId: string };
+    expect(row.resourceId).toBe('5301');
+    const imgs = server.db.prepare('SELECT * FROM development_imgs WHERE developmentId = ?').all(row.id) as Record<string, unknown>[];
+    expect(imgs).toHaveLength(1);
+    const url = Object.values(imgs[0]).find((v) => typeof v === 'string' && v.endsWith('.png')) as string;
+    const picture = await app.request.get(server.url + 'files' + url);
+    expect(Buffer.from(await picture.body())).toEqual(png);
+
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/activityAreaHome$/);
+    await reloadIntoHome(app);
+    await openArea(app, '活动专区', 'activityAreaHome');
+    await app.locator('.family-section').getByRole('button', { name: '更多' }).click();
+    await expect(app.locator('.feed-row').first()).toContainText(words);
+  });
+
+  test('asks the expert a question and sees the success alert', async ({ app, server }) => {
+    await arriveHome(app);
+    await openArea(app, '禾老师咨询', 'oruConsultHome');
+    await expect(app.locator('.header-title')).toHaveText('禾老师咨询');
+    await app.getByRole('button', { name: '咨询' }).click();
+    await expect(app).toHaveURL(/#\/consult$/);
+    const area = app.getByLabel('问题描述：');
+    await area.focus();
+    const question = '孩子写作业总是拖拉，家长应该怎么陪伴？';
+    await area.fill(question);
+    await app.getByRole('button', { name: '提交' }).click();
+    const alert = dialog(app);
+    await expect(alert.locator('.van-dialog__header')).toHaveText('提示');
+    await expect(alert.locator('.van-dialog__message')).toHaveText('提交成功，页面上暂不显示本内容，现进入审核阶段，请勿提交相同内容！');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect(app).toHaveURL(/#\/oruConsultHome$/);
+    expect(
+      server.db.prepare('SELECT web_name, web_mobile, web_cont, reviewed FROM consult_questions WHERE web_cont = ?').all(question),
+    ).toEqual([{ web_name: '李明', web_mobile: DEMO.one, web_cont: question, reviewed: 0 }]);
+
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/home$/);
+  });
+
+  test('switches to the other child and the parent-study home follows the grade', async ({ app }) => {
+    await arriveHome(app, DEMO.two);
+    await app.getByRole('button', { name: '我的', exact: true }).click();
+    await expect(app).toHaveURL(/#\/personalCenter$/);
+    await app.getByRole('button', { name: '身份切换' }).click();
+    await expect(app).toHaveURL(/#\/identitySwitch$/);
+    const rows = app.getByRole('radio');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'true');
+    await expect(rows.nth(0)).toContainText('二年级');
+    await expect(rows.nth(1)).toContainText('张子轩');
+    await expect(rows.nth(1)).toContainText('八年级');
+    await rows.nth(1).click();
+    await expect(rows.nth(1)).toHaveAttribute('aria-checked', 'true');
+    await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'false');
+
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/personalCenter$/);
+    await expect(app.locator('.pc-school')).toHaveText('昙川市第一中学');
+    const asked = app.waitForRequest((r) => r.url().includes('queryCatalogueTreeInfoForApp'));
+    await app.getByRole('button', { name: '学习', exact: true }).click();
+    await expect(app).toHaveURL(/#\/parentStudyHome$/);
+    expect(new URL((await asked).url()).searchParams.get('bookVersion')).toBe('8');
+    await expect(app.getByRole('button', { name: '切换年级' })).toContainText('八年级');
+    await expect(app.locator('.chapter-block').first()).toBeVisible();
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/home$/);
+  });
+
+  test('signs out from the personal center, and a reload stays on the login screen', async ({ app }) => {
+    await arriveHome(app);
+    await reloadIntoHome(app);
+    await app.getByRole('button', { name: '我的', exact: true }).click();
+    await expect(app).toHaveURL(/#\/personalCenter$/);
+    await expect(app.locator('.pc-name')).toHaveText('李明');
+    await app.getByRole('button', { name: '退出登录' }).click();
+    const confirm = dialog(app);
+    await expect(confirm.locator('.van-dialog__header')).toHaveText('注销');
+    await expect(confirm.locator('.van-dialog__message')).toHaveText('是否注销');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await expect(app).toHaveURL(/#\/login$/);
+    await app.reload();
+    await expect(app).toHaveURL(/#\/login$/);
+    await expect(app.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.one);
+    await expect(app.getByPlaceholder('请输入密码')).toBeVisible();
+  });
+});
