@@ -197,15 +197,17 @@ test.describe('journeys of a parent', () => {
     const top = app.locator('.feed-row').first();
     await expect(top).toContainText(words);
     await expect(top).toContainText('李明');
-    await expect(top.locator('img[src*="/files/"]').filter({ hasNot: app.locator('.feed-head') }).last()).toBeVisible();
     const row = server.db
-      .prepare("SELECT id, resourceId FROM developments WHERE userId = ? AND developmentComment = ?")
+      .prepare('SELECT id, resourceId FROM developments WHERE userId = ? AND developmentComment = ?')
       .get(uid, words) as { id: number; resourceId: string };
     expect(row.resourceId).toBe('5301');
-    const imgs = server.db.prepare('SELECT * FROM development_imgs WHERE developmentId = ?').all(row.id) as Record<string, unknown>[];
+    const imgs = server.db.prepare('SELECT developmentImgURL FROM development_imgs WHERE developmentId = ?').all(row.id) as { developmentImgURL: string }[];
     expect(imgs).toHaveLength(1);
-    const url = Object.values(imgs[0]).find((v) => typeof v === 'string' && v.endsWith('.png')) as string;
-    const picture = await app.request.get(server.url + 'files' + url);
+    const shown = top.locator('.feed-picture img');
+    await expect(shown).toHaveCount(1);
+    await expect(shown).toHaveAttribute('src', new RegExp(imgs[0].developmentImgURL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(32);
+    const picture = await app.request.get(server.url + 'files' + imgs[0].developmentImgURL);
     expect(Buffer.from(await picture.body())).toEqual(png);
 
     await backKey(app);
@@ -272,6 +274,13 @@ test.describe('journeys of a parent', () => {
   test('signs out from the personal center, and a reload stays on the login screen', async ({ app }) => {
     await arriveHome(app);
     await reloadIntoHome(app);
+    // the back key on home asks before quitting; cancelled, the parent stays
+    await backKey(app);
+    const exit = dialog(app);
+    await expect(exit.locator('.van-dialog__message')).toHaveText('确认退出？');
+    await exit.getByRole('button', { name: '取消' }).click();
+    await expect(exit).toHaveCount(0);
+    await expect(app).toHaveURL(/#\/home$/);
     await app.getByRole('button', { name: '我的', exact: true }).click();
     await expect(app).toHaveURL(/#\/personalCenter$/);
     await expect(app.locator('.pc-name')).toHaveText('李明');
