@@ -162,6 +162,10 @@ test('after a submission, coming back to testOnce through the history lands on t
   await paperRow(app, '三年级家长陪伴情况问卷').getByRole('button', { name: '已测试' }).click();
   await expect(app).toHaveURL(/#\/testEved$/);
   await expect(app.getByRole('button', { name: '分享' })).toBeVisible();
+  await app.getByRole('button', { name: '分享' }).click();
+  await expect(app.getByRole('dialog', { name: '分享到' })).toBeVisible();
+  await app.getByRole('button', { name: '关闭' }).click();
+  await expect(app.getByRole('dialog', { name: '分享到' })).toBeHidden();
   await expect(app.locator('.reviewed')).toHaveCount(5);
   await expect(app.locator('.screen-header .score')).toHaveCount(0);
   await expect(app.getByText('正确答案：')).toHaveCount(0);

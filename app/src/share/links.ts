@@ -25,18 +25,6 @@ export function cut30(text: string): string {
   return text.slice(0, 30) + '...';
 }
 
-/** A lesson's share title: from the character before its first "【" to its end. */
-export function courseShareTitle(title: string): string {
-  const at = title.indexOf('【');
-  return at <= 0 ? title : title.slice(at - 1);
-}
-
-/** A lesson's share text: the body's plain text trimmed, or the title when that is empty. */
-export function courseShareText(bodyText: string, title: string): string {
-  const t = bodyText.trim();
-  return cut30(t === '' ? title : t);
-}
-
 export interface ShareContent {
   title: string;
   content: string;

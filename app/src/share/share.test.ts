@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { shareLink, shareMessage, cut30, courseShareTitle, courseShareText, SHARE_TARGETS, type ShareContent } from './links';
+import { shareLink, shareMessage, cut30, SHARE_TARGETS, type ShareContent } from './links';
 import { openShare, tapTarget, panel, resetShareServices } from './panel';
 import { createSessionStore, memoryMedium } from '../session/store';
 import { setShareServices, type ShareService, type ShareMessage } from '../platform/share';
@@ -36,15 +36,6 @@ describe('share texts', () => {
   it('cuts at 30 UTF-16 units and adds "..."', () => {
     expect(cut30('一'.repeat(31))).toBe('一'.repeat(30) + '...');
     expect(cut30('短')).toBe('短...');
-  });
-  it.each([
-    ['第一课【亲子沟通】', '课【亲子沟通】'],
-    ['【亲子沟通】', '【亲子沟通】'],
-    ['没有括号', '没有括号'],
-  ])('lesson title %s → %s', (title, shared) => expect(courseShareTitle(title)).toBe(shared));
-  it('falls back to the title when the body text is blank', () => {
-    expect(courseShareText('   ', '标题')).toBe('标题...');
-    expect(courseShareText('  正文  ', '标题')).toBe('正文...');
   });
 });
 

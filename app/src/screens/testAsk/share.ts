@@ -1,5 +1,7 @@
-// The share entry of a questionnaire's results. The share panel itself comes with
-// content sharing; until then this entry point does nothing.
+// The share entry of a questionnaire's results: the paper name as title and text.
+import { openShare as openPanel } from '../../share/panel';
+import { shareLink } from '../../share/links';
+
 export interface PaperShare {
   paperId: string | null;
   paperName: string | null;
@@ -7,6 +9,7 @@ export interface PaperShare {
   grade: string | null;
 }
 
-export function openShare(_paper: PaperShare): void {
-  // the share panel is not part of the app yet
+export function openShare(paper: PaperShare): void {
+  const name = paper.paperName ?? '';
+  openPanel(() => ({ title: name, content: name, link: shareLink('v') }));
 }
