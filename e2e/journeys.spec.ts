@@ -271,6 +271,56 @@ test.describe('journeys of a parent', () => {
     await expect(app).toHaveURL(/#\/home$/);
   });
 
+  test('shares a lesson of another grade to a WeChat friend, and the shared link opens that lesson', async ({ app, server }) => {
+    // the phone offers WeChat, signed in; what the app sends is recorded from the share event
+    await app.route('**/config.json', async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, json: { ...(await res.json()), shareServices: [{ id: 'weixin', authenticated: true }] } });
+    });
+    await app.addInitScript(() => {
+      const w = window as unknown as { __sent: unknown[] };
+      w.__sent = [];
+      document.addEventListener('vlor-share', (e) => w.__sent.push((e as CustomEvent).detail));
+      // no system share sheet: the web adapter copies the link instead
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await app.reload();
+    await expect(app).toHaveURL(/#\/login$/);
+    await arriveHome(app);
+    await openArea(app, '父母学习', 'parentStudyHome');
+    await app.getByRole('button', { name: '切换年级' }).click();
+    await app.getByRole('option', { name: '五年级' }).click();
+    await expect(app.getByRole('button', { name: '切换年级' })).toContainText('五年级');
+    await section(app, '第二课【习惯养成】').click();
+    await expect(app.locator('.lesson-title')).toHaveText('第二课【习惯养成】整理书包的小窍门');
+
+    const panel = app.getByRole('dialog', { name: '分享到' });
+    await app.getByRole('button', { name: '分享', exact: true }).click();
+    await expect(panel).toBeVisible();
+    await expect(panel.getByRole('button')).toContainText(['微信好友', '微信朋友圈']);
+    // the back key closes the panel first and leaves the lesson shown
+    await backKey(app);
+    await expect(panel).toBeHidden();
+    await expect(app).toHaveURL(/#\/courseDetail$/);
+    await app.getByRole('button', { name: '分享', exact: true }).click();
+    await panel.getByRole('button', { name: '微信好友' }).click();
+    await expect(toast(app)).toHaveText('分享成功!');
+    await expect(panel).toBeHidden();
+    const sent = await app.evaluate(() => (window as unknown as { __sent: { href: string; title: string; extra: { scene?: string } }[] }).__sent);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].href).toBe(`http://${server.host}/H5/#/z?c=2&bookVersion=5&catalogueId=10502`);
+    expect(sent[0].extra).toEqual({ scene: 'WXSceneSession' });
+    expect(sent[0].title).toContain('整理书包的小窍门');
+
+    // the friend's link, opened in this browser, leads through the automatic login into the lesson
+    await app.goto(sent[0].href);
+    await app.getByRole('link', { name: '打开昙川父母查看' }).click();
+    await expect(app).toHaveURL(/#\/courseDetail$/);
+    await expect(app.locator('.lesson-title')).toHaveText('第二课【习惯养成】整理书包的小窍门');
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/parentStudyHome$/);
+  });
+
   test('signs out from the personal center, and a reload stays on the login screen', async ({ app }) => {
     await arriveHome(app);
     await reloadIntoHome(app);
