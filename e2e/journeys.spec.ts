@@ -105,8 +105,10 @@ test.describe('journeys of a parent', () => {
     await expect(paper.getByRole('button', { name: '已测试' })).toBeVisible();
   });
 
-  test('reads a lesson and posts a reading note that tops its feed', async ({ app, server }) => {
+  test('reads a lesson, likes it and posts a reading note that tops its feed', async ({ app, server }) => {
     const uid = userIdOf(server, DEMO.one);
+    const views = () => (server.db.prepare('SELECT pageviewNum FROM resource_stats WHERE resourceId = 1301').get() as { pageviewNum: number } | undefined)?.pageviewNum ?? 0;
+    const viewsBefore = views();
     await arriveHome(app);
     await openArea(app, '父母学习', 'parentStudyHome');
     await section(app, '第一课【习惯养成】').click();
@@ -114,6 +116,17 @@ test.describe('journeys of a parent', () => {
     await expect(app.getByRole('tab', { name: '最新读后感' })).toBeVisible();
     const rows = app.locator('.feed-row');
     await expect(rows).toHaveCount(4);
+    await expect.poll(views).toBe(viewsBefore + 1);
+
+    const like = app.locator('.counts-row .like-toggle');
+    await expect(like).toContainText('3');
+    await like.click();
+    await expect(like).toHaveAttribute('aria-label', '取消点赞');
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(like).toContainText('4');
+    await expect
+      .poll(() => server.db.prepare("SELECT userName FROM resource_likes WHERE resourceId = '1301' AND userId = ?").all(uid))
+      .toEqual([{ userName: '李明' }]);
 
     const note = '和孩子一起贴好了作息表，孩子很开心';
     await app.getByPlaceholder('(读后感)发表我的读后感').fill(note);
@@ -130,6 +143,8 @@ test.describe('journeys of a parent', () => {
     await openArea(app, '父母学习', 'parentStudyHome');
     await section(app, '第一课【习惯养成】').click();
     await expect(rows.first()).toContainText(note);
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(like).toContainText('4');
     await backKey(app);
     await expect(app).toHaveURL(/#\/parentStudyHome$/);
   });
