@@ -138,6 +138,20 @@ test.describe('journeys of a parent', () => {
       server.db.prepare("SELECT resourceId, developmentComment FROM developments WHERE userId = ? AND resourceId = '1301'").all(uid),
     ).toEqual([{ resourceId: '1301', developmentComment: note }]);
 
+    // a comment on another parent's reading note
+    const other = rows.nth(1);
+    const otherId = Number(await other.getAttribute('data-development-id'));
+    await other.getByRole('button', { name: '评论' }).click();
+    const box = app.getByPlaceholder('(评论)我来说一说');
+    await expect(box).toBeVisible();
+    const reply = '这个办法很好，我们家也试试';
+    await box.fill(reply);
+    await app.getByRole('button', { name: '发送' }).click();
+    await expect(other.locator('.feed-comments')).toContainText(`李明：${reply}`);
+    await expect
+      .poll(() => server.db.prepare('SELECT developmentId, userName FROM comments WHERE userId = ? AND commentContent = ?').all(uid, reply))
+      .toEqual([{ developmentId: otherId, userName: '李明' }]);
+
     // after a reload the note is still on top of the lesson's feed
     await reloadIntoHome(app);
     await openArea(app, '父母学习', 'parentStudyHome');
