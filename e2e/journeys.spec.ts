@@ -163,6 +163,53 @@ test.describe('journeys of a parent', () => {
     await expect(app).toHaveURL(/#\/parentStudyHome$/);
   });
 
+  test('reads an elective article to its study count and posts a reading note and a comment under it', async ({ app, server }) => {
+    const uid = userIdOf(server, DEMO.one);
+    const title = '义务教育阶段减轻学生作业负担的通知';
+    const { id } = server.db.prepare('SELECT id FROM articles WHERE title = ?').get(title) as { id: number };
+    const studyNum = () => (server.db.prepare('SELECT studyNum FROM resource_stats WHERE resourceId = ?').get(id) as { studyNum: number } | undefined)?.studyNum ?? 0;
+    const studiedBefore = studyNum();
+    await arriveHome(app);
+    await app.getByRole('region', { name: '精选美文' }).getByRole('button', { name: '查看更多' }).click();
+    await expect(app).toHaveURL(/#\/takeArticleList$/);
+    await expect(app.locator('.screen-header')).toContainText('文章导读');
+    await expect(app.getByRole('tab', { name: '政府声音', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await app.locator('.article-row', { hasText: title }).click();
+    await expect(app).toHaveURL(/#\/takeArticle$/);
+    await expect(app.locator('.screen-header')).toContainText('政府声音');
+    await expect(app.locator('.reader-title')).toHaveText(title);
+    // five seconds on the article count as a study
+    await expect.poll(studyNum, { timeout: 8000 }).toBe(studiedBefore + 1);
+
+    const rows = app.locator('.feed-row');
+    const note = '读完通知，我们和孩子商量好了每天的作业时间';
+    await app.getByPlaceholder('(读后感)发表我的读后感').fill(note);
+    await app.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(rows.first()).toContainText(note);
+    await expect(rows.first()).toContainText('李明');
+    expect(server.db.prepare('SELECT developmentComment FROM developments WHERE userId = ? AND resourceId = ?').all(uid, String(id))).toEqual([
+      { developmentComment: note },
+    ]);
+
+    // a comment under the note, as the first of its comments
+    const other = rows.first();
+    const otherId = Number(await other.getAttribute('data-development-id'));
+    await other.getByRole('button', { name: '评论' }).click();
+    const reply = '补充一句：周末也按这个时间来';
+    await app.getByPlaceholder('(评论)我来说一说').fill(reply);
+    await app.getByRole('button', { name: '发送', exact: true }).first().click();
+    await expect(other.locator('.feed-comments li').first()).toHaveText(`李明：${reply}`);
+    await expect
+      .poll(() => server.db.prepare('SELECT developmentId FROM comments WHERE userId = ? AND commentContent = ?').all(uid, reply))
+      .toEqual([{ developmentId: otherId }]);
+
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/takeArticleList$/);
+    await expect(app.locator('.article-row', { hasText: title })).toBeVisible();
+    await backKey(app);
+    await expect(app).toHaveURL(/#\/home$/);
+  });
+
   test('enrols in a society activity and signs in, with the attendance stored', async ({ app, server }) => {
     const uid = userIdOf(server, DEMO.one);
     await arriveHome(app);
