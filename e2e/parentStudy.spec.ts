@@ -220,3 +220,15 @@ test.describe('on Android', () => {
     expect(Number(p.playSoundTime)).toBeLessThan(25);
   });
 });
+
+test('the grade tab follows a grade changed elsewhere while the catalogue was cached', async ({ app }) => {
+  await openCatalogue(app);
+  await expect(app.getByRole('button', { name: '切换年级' })).toContainText('三年级');
+  // as an identity switch does
+  await app.evaluate(() => localStorage.setItem('bookVersion', '5'));
+  await push(app, 'home');
+  await passHomeLayers(app);
+  await app.getByRole('button', { name: '学习', exact: true }).click();
+  await expect(app.getByRole('button', { name: '切换年级' })).toContainText('五年级');
+  await expect(row(app, '第一课【习惯养成】')).toBeVisible();
+});
