@@ -9,8 +9,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: Math.max(2, Math.min(8, os.cpus().length - 2)),
-  retries: 0,
+  workers: Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
+  // one retry on CI, where a loaded machine can make a browser step miss its time
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
   use: {
     viewport: { width: 375, height: 667 },

@@ -44,10 +44,11 @@ const VARIANTS: Record<string, (real: Record<string, Json>) => Json> = {
 const API = /\.(action|do|ashx)(;|\?|$)/;
 
 async function mangle(page: Page, variant: string): Promise<void> {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.unroute(API).catch(() => undefined);
   await page.route(API, async (route: Route) => {
     if (route.request().url().includes('/vlorLogin/vlorLogin.action')) return route.continue();
     if (variant === 'HTTP 500') return route.fulfill({ status: 500, body: 'server error' });
+    if (variant === 'no answer') return; // held until the app's time-out gives up
     const res = await route.fetch();
     let real: Record<string, Json> = {};
     try {
@@ -70,7 +71,7 @@ const SCREEN_KEYS: Record<string, string> = {
   parentChildvlorDirectedResourceId: '5301', h5Link: '', isParentChild: 'false', json_result: '{}',
 };
 
-const VARIANT_NAMES = [...Object.keys(VARIANTS), 'HTTP 500'];
+const VARIANT_NAMES = [...Object.keys(VARIANTS), 'HTTP 500', 'no answer'];
 const SCREENS = ROUTE_TABLE.filter((r) => !['login', 'register', 'registerNext', 'getPassword', 'resetPassword', 'terms'].includes(r.name));
 
 async function visit(page: Page, server: DevServer, name: string): Promise<void> {
@@ -79,12 +80,18 @@ async function visit(page: Page, server: DevServer, name: string): Promise<void>
   }, SCREEN_KEYS);
   await push(page, name === 'credit' ? 'creditRule' : 'credit').catch(() => undefined);
   await page.goto(server.url + '#/' + name);
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(2200);
 }
 
 for (const screen of SCREENS) {
   test(`${screen.name} survives bad answers`, async ({ app, server }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(150_000);
+    // a short time-out, so a call that is never answered fails within the test
+    await app.route('**/config.json', async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, json: { ...(await res.json()), requestTimeout: 1500 } });
+    });
+    await app.reload();
     await signIn(app);
     for (const variant of VARIANT_NAMES) {
       await mangle(app, variant);

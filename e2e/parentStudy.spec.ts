@@ -107,7 +107,7 @@ test('a grade change reloads the catalogue and the grade stays for later visits'
   await app.getByRole('option', { name: '九年级' }).click();
   await expect(app.getByText('暂无课程，敬请期待！')).toBeVisible();
   await expect(tab).toContainText('九年级');
-  await expect(app.locator('.grade-panel')).toHaveCount(0);
+  await expect(app.getByRole('listbox', { name: '年级' })).toHaveCount(0);
   await tab.click();
   await app.getByRole('option', { name: '五年级' }).click();
   await expect(app.getByText('暂无课程，敬请期待！')).toBeHidden();

@@ -1,9 +1,15 @@
 // Elective articles (ids 2000–2999) and elective videos (ids 3000–3999), by school stage.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AreaModule } from '../area';
-import type { FileStore } from '../api';
+import type { Ctx, FileStore } from '../api';
 import { writeSeedFile } from '../files';
 import { gradientPng, PALETTE } from '../png';
+import { ROOT } from '../app';
+import { directedResourceModels, resourceListCases } from './study';
+import { addStudyNum, resourceIdParam, seedStats, statsOf } from './resources';
+import { insertResourceLikes } from './feed';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS articles (
@@ -43,6 +49,12 @@ export function fileAddress(host: string, path: string): string {
 /** A stored picture as the answers give it: a relative path, or a full address when marked. */
 export function answeredPicture(host: string, stored: string): string {
   return stored.startsWith(FULL_ADDRESS) ? fileAddress(host, stored.slice(FULL_ADDRESS.length)) : stored;
+}
+
+/** A stored picture as a full address (the article and video lists use pictures as they come); empty stays empty. */
+export function fullPicture(host: string, stored: string): string {
+  if (stored === '') return '';
+  return fileAddress(host, stored.startsWith(FULL_ADDRESS) ? stored.slice(FULL_ADDRESS.length) : stored);
 }
 
 export const STAGES = ['幼儿', '小学', '初中', '高中'];
@@ -121,6 +133,9 @@ function articleBody(stage: number, type: number, title: string): string {
   ].join('');
 }
 
+/** Seed parents (the feed area's seed authors) who like some articles. */
+const SEED_LIKERS = [9001, 9002, 9003, 9004, 9005, 9006];
+
 function seed(db: Database, files: FileStore, info: { startedAt: Date }): void {
   const articlePics = Array.from({ length: 8 }, (_v, i) => {
     const [top, bottom] = PALETTE[i % PALETTE.length];
@@ -145,10 +160,13 @@ function seed(db: Database, files: FileStore, info: { startedAt: Date }): void {
         let picture = n % 7 === 3 || (type === 3 && k === 0) ? '' : articlePics[n % articlePics.length];
         if (stage === 1 && type === 2 && k === 0) picture = FULL_ADDRESS + articlePics[5];
         const created = new Date(info.startedAt.getTime() - (n * 29 + k * 7) * 3600_000);
+        const views = (n * 131) % 900 + 40;
         insertArticle.run(
           id, title, ARTICLE_AUTHORS[type][k], articleBody(stage, type, title), picture, type + 1, stage + 1,
-          (n * 37) % 90 + 3, (n * 131) % 900 + 40, stamp(created),
+          (n * 37) % 90 + 3, views, stamp(created),
         );
+        seedStats(db, id, views, (n * 53) % 300 + 5);
+        insertResourceLikes(db, id, SEED_LIKERS.slice(0, n % 6));
         id++;
         n++;
       }
@@ -159,6 +177,10 @@ function seed(db: Database, files: FileStore, info: { startedAt: Date }): void {
     `INSERT INTO videos (id, title, author, picture, electiveScope, description, playSet, likes, pageviews, createTime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // two encodings of one real clip (a WebM stream that Chromium plays whatever the name says)
+  const clip = readFileSync(join(ROOT, 'server', 'seed-media', 'lesson.webm'));
+  const sd = writeSeedFile(files, '/seed/electives/lecture-sd.mp4', clip);
+  const hd = writeSeedFile(files, '/seed/electives/lecture-hd.mp4', clip);
   let vid = 3001;
   let m = 0;
   for (let scope = 0; scope < 5; scope++) {
@@ -167,19 +189,28 @@ function seed(db: Database, files: FileStore, info: { startedAt: Date }): void {
       const description =
         `<p>${title}，面向${scope === 0 ? '各学段' : STAGES[scope - 1]}孩子的家长。</p>` +
         '<p>本讲结合真实的家庭案例，讲解常见问题背后的原因，并给出在家就能做到的具体方法。</p>';
-      const playSet = JSON.stringify([
-        { definition: '标清', url: `/seed/electives/video-${vid}-sd.mp4` },
-        { definition: '高清', url: `/seed/electives/video-${vid}-hd.mp4` },
-      ]);
+      // a stream address first, then the two mp4 encodings; one video has none yet
+      const playSet = vid === NO_ENCODING_VIDEO
+        ? '[]'
+        : JSON.stringify([
+          { definition: '流畅', url: `/seed/electives/video-${vid}.m3u8` },
+          { definition: '标清', url: sd },
+          { definition: '高清', url: hd },
+        ]);
+      const views = (m * 389) % 1400 + 100;
       insertVideo.run(
         vid, title, VIDEO_AUTHORS[(m + k) % VIDEO_AUTHORS.length], m === 4 ? '' : videoPics[m % videoPics.length], scope,
-        description, playSet, (m * 23) % 60 + 5, (m * 389) % 1400 + 100, stamp(new Date(info.startedAt.getTime() - m * 86400_000)),
+        description, playSet, (m * 23) % 60 + 5, views, stamp(new Date(info.startedAt.getTime() - m * 86400_000)),
       );
+      seedStats(db, vid, views, (m * 17) % 80);
       vid++;
       m++;
     }
   }
 }
+
+/** The video whose encodings are not ready: its play set is empty. */
+export const NO_ENCODING_VIDEO = 3012;
 
 interface ArticleRow {
   id: number;
@@ -207,6 +238,127 @@ export function stageOf(value: string | undefined): number {
   const n = Number(value);
   return Number.isInteger(n) && n >= 1 && n <= 4 ? n : 1;
 }
+
+function pageOf(p: Record<string, string>): { page: number; rows: number } {
+  const page = Math.max(1, Math.min(10000, Number.parseInt(p.page ?? '1', 10) || 1));
+  const rows = Math.max(1, Math.min(50, Number.parseInt(p.rows ?? '8', 10) || 8));
+  return { page, rows };
+}
+
+function likesOf(db: Database, id: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM resource_likes WHERE resourceId = ?').get(String(id)) as { n: number }).n;
+}
+
+function commentaryOf(db: Database, id: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM developments WHERE resourceId = ?').get(String(id)) as { n: number }).n;
+}
+
+/** Elective articles of one type and stage, oldest id first. Both list screens name the stage: `electiveScope` or `electiveArticleScope`. */
+export function articlePage(ctx: Ctx): { total: number; rows: Record<string, unknown>[] } {
+  const { db, params, host } = ctx;
+  const { page, rows } = pageOf(params);
+  const type = Number(params.electiveArticleType);
+  const stage = stageOf(params.electiveScope ?? params.electiveArticleScope);
+  const where = 'WHERE electiveArticleType = ? AND electiveScope = ?';
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get(type, stage) as { n: number }).n;
+  const found = db.prepare(`SELECT * FROM articles ${where} ORDER BY id LIMIT ? OFFSET ?`).all(type, stage, rows, (page - 1) * rows) as ArticleRow[];
+  return {
+    total,
+    rows: found.map((a) => {
+      const stats = statsOf(db, a.id);
+      return {
+        vlorDirectedResourceId: a.id,
+        title: a.title,
+        brief: a.brief,
+        author: a.author,
+        imgURL: fullPicture(host, a.picture),
+        electiveArticleType: a.electiveArticleType,
+        zanNum: likesOf(db, a.id),
+        commentaryNum: commentaryOf(db, a.id),
+        studyNum: stats.studyNum,
+        pageviewNum: stats.pageviewNum,
+      };
+    }),
+  };
+}
+
+/** Elective videos of one scope (0: every video), newest first, with the scope's total. */
+export function videoPage(ctx: Ctx): { total: number; rows: Record<string, unknown>[] } {
+  const { db, params, host } = ctx;
+  const { page, rows } = pageOf(params);
+  const n = Number(params.electiveScope);
+  const scope = Number.isInteger(n) && n >= 1 && n <= 4 ? n : 0;
+  const where = scope === 0 ? '' : 'WHERE electiveScope = ?';
+  const args = scope === 0 ? [] : [scope];
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...args) as { n: number }).n;
+  const found = db
+    .prepare(`SELECT id, title, author, picture, electiveScope, pageviews FROM videos ${where} ORDER BY createTime DESC, id LIMIT ? OFFSET ?`)
+    .all(...args, rows, (page - 1) * rows) as VideoRow[];
+  return {
+    total,
+    rows: found.map((v) => ({
+      vlorDirectedResourceId: v.id,
+      title: v.title,
+      author: v.author,
+      imgURL: v.picture ? fileAddress(host, v.picture) : '',
+      electiveArticleScope: v.electiveScope,
+      pageviewNum: statsOf(db, v.id).pageviewNum,
+    })),
+  };
+}
+
+function articleModel(db: Database, id: number): Record<string, unknown> | null {
+  const a = db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
+  if (!a) return null;
+  const stats = statsOf(db, id);
+  return {
+    vlorDirectedResourceId: a.id,
+    title: a.title,
+    author: a.author,
+    brief: a.brief,
+    electiveArticleType: a.electiveArticleType,
+    pageviewNum: stats.pageviewNum,
+    studyNum: stats.studyNum,
+  };
+}
+
+/** A play-set address as the app uses it: File server paths become full addresses. */
+function playAddress(host: string, url: unknown): string {
+  const u = typeof url === 'string' ? url : '';
+  return u.startsWith('/') ? fileAddress(host, u) : u;
+}
+
+export function videoModel(ctx: Ctx): Record<string, unknown> | null {
+  const id = resourceIdParam(ctx.params.vlorDirectedResourceId);
+  if (id === null) return null;
+  const v = ctx.db.prepare('SELECT * FROM videos WHERE id = ?').get(id) as (VideoRow & { description: string; playSet: string }) | undefined;
+  if (!v) return null;
+  let encodings: { definition?: string; url?: string }[] = [];
+  try {
+    const parsed = JSON.parse(v.playSet) as unknown;
+    if (Array.isArray(parsed)) encodings = parsed as typeof encodings;
+  } catch {
+    encodings = [];
+  }
+  const playSet = encodings.map((e) => ({ definition: e.definition ?? '', url: playAddress(ctx.host, e.url) }));
+  return {
+    vlorDirectedResourceId: v.id,
+    title: v.title,
+    author: v.author,
+    brief: v.description,
+    imgURL: v.picture ? fileAddress(ctx.host, v.picture) : '',
+    pageviewNum: statsOf(ctx.db, v.id).pageviewNum,
+    studyNum: statsOf(ctx.db, v.id).studyNum,
+    // the encodings travel as a JSON text
+    json_result: JSON.stringify({ vlorDirectedResourceId: v.id, playSet }),
+  };
+}
+
+resourceListCases.unshift(
+  { when: (p) => p.type === '1027', answer: articlePage },
+  { when: (p) => p.type === '1023', answer: videoPage },
+);
+directedResourceModels.push((db, id, ctx) => (ctx.params.type === undefined || ctx.params.type === '1027' ? articleModel(db, id) : null));
 
 export const area: AreaModule = {
   name: 'electives',
@@ -254,6 +406,15 @@ export const area: AreaModule = {
         });
       }
       return out;
+    });
+
+    api.handle('/vlorResource/getResourceElectiveVideo.do', videoModel);
+
+    // an article or video counts as studied after five seconds on its screen
+    api.handle('/vlorResource/addDirectedResourceStudyNum.do', (ctx) => {
+      const id = resourceIdParam(ctx.params.vlorDirectedResourceId);
+      if (id === null) return null;
+      return addStudyNum(ctx.db, id);
     });
   },
 };

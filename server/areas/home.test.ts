@@ -74,7 +74,7 @@ describe('banners', () => {
     expect(banners.filter((b) => b.h5Link).map((b) => b.h5Link)).toEqual(['http://demo.test:81/notice/familyWeek']);
     const full = banners.filter((b) => String(b.imgURL).startsWith('http'));
     expect(full.map((b) => b.imgURL)).toEqual(['http://demo.test:81/files/seed/home/banner-4.png']);
-    expect(banners.find((b) => b.sectionType === 4)).toMatchObject({ catalogueId: 10305, vlorDirectedResourceId: 9031, haveStudyed: 0 });
+    expect(banners.find((b) => b.sectionType === 4)).toMatchObject({ catalogueId: 10303, vlorDirectedResourceId: 9031, haveStudyed: 0 });
   });
 });
 

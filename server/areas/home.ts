@@ -68,7 +68,7 @@ type BannerSeed = Partial<BannerRow> & { title: string; type: string };
 const BANNERS: BannerSeed[] = [
   { title: '三年级父母课堂：做孩子的学习伙伴', type: '1026', vlorDirectedResourceId: 1301, catalogueId: 10301, sectionType: 0 },
   { title: '昙川市家庭教育宣传周', type: '1026', h5Path: '/notice/familyWeek', catalogueId: 10301, sectionType: 0 },
-  { title: '第一章 章节测试', type: '1026', vlorDirectedResourceId: 9031, catalogueId: 10305, sectionType: 4, paperType: 2, haveStudyed: 0 },
+  { title: '第一章 章节测试', type: '1026', vlorDirectedResourceId: 9031, catalogueId: 10303, sectionType: 4, paperType: 2, haveStudyed: 0 },
   { title: '精选美文：学前教育三年行动计划解读', type: '1027', vlorDirectedResourceId: 2001, fullAddress: 1 },
   { title: '精彩视频：做智慧父母', type: '1023', vlorDirectedResourceId: 3001 },
   { title: '周末亲子阅读节', type: '1033', vlorDirectedResourceId: 4001 },

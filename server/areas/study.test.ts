@@ -103,9 +103,4 @@ describe('resources', () => {
     const video = await app.inject({ method: 'GET', url: '/files/seed/study/lesson.webm', headers: { range: 'bytes=0-9' } });
     expect(video.statusCode).toBe(206);
   });
-
-  it('the article list answers an empty page while no article table exists', async () => {
-    const { data } = await post('/vlorResource/getResourceTableGrid.do', { type: 1027, electiveArticleType: 1, electiveArticleScope: 2, page: 1, rows: 8 });
-    expect(data).toMatchObject({ rows: expect.any(Array) });
-  });
 });

@@ -423,37 +423,6 @@ function directedResourceModel(ctx: Ctx): unknown {
 /** The resource-list path: one case per kind of list, chosen by the request's parameters. */
 export const resourceListCases: { when: (p: Record<string, string>) => boolean; answer: (ctx: Ctx) => unknown }[] = [];
 
-function tableExists(db: Database, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
-function pageOf(p: Record<string, string>): { page: number; rows: number } {
-  const page = Math.max(1, Math.min(10000, Number.parseInt(p.page ?? '1', 10) || 1));
-  const rows = Math.max(1, Math.min(50, Number.parseInt(p.rows ?? '8', 10) || 8));
-  return { page, rows };
-}
-
-// elective articles of one category and stage (the article table comes with the electives area)
-resourceListCases.push({
-  when: (p) => p.type === '1027',
-  answer: (ctx) => {
-    const { page, rows } = pageOf(ctx.params);
-    if (!tableExists(ctx.db, 'articles')) return { rows: [], total: 0 };
-    try {
-      const where = 'WHERE electiveArticleType = ? AND electiveArticleScope = ?';
-      const args = [Number(ctx.params.electiveArticleType), Number(ctx.params.electiveArticleScope)];
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get(...args) as { n: number }).n;
-      const found = ctx.db
-        .prepare(`SELECT * FROM articles ${where} ORDER BY vlorDirectedResourceId LIMIT ? OFFSET ?`)
-        .all(...args, rows, (page - 1) * rows) as Record<string, unknown>[];
-      return { rows: found, total };
-    } catch {
-      // the article table has another shape than this query expects: an empty list
-      return { rows: [], total: 0 };
-    }
-  },
-});
-
 function resourceList(ctx: Ctx): unknown {
   const found = resourceListCases.find((c) => c.when(ctx.params));
   return found ? found.answer(ctx) : { rows: [], total: 0 };

@@ -105,6 +105,22 @@ describe('test paper paths', () => {
   });
 });
 
+describe('chapter tests in the catalogue', () => {
+  const section = async () => {
+    const { data } = (await post('/catalogue/queryCatalogueTreeInfoForApp.action', { bookVersion: '3' })).json();
+    const all = (data.catalogueModelList as { children: { catalogueId: number; haveStudyed: unknown }[] }[]).flatMap((c) => c.children);
+    return all.find((x) => x.catalogueId === 10303);
+  };
+  it('marks a chapter test answered once it is submitted', async () => {
+    expect((await section())?.haveStudyed).toBeFalsy();
+    const res = await post('/paperItem/saveUserAnswer.action', {
+      answersModel: answersFor(9031, (right) => right), pointOperationType: '11', chapterContent: '10303', paperType: '2', resourceId: '10303', totalScoreAop: '100',
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await section())?.haveStudyed).toBeTruthy();
+  });
+});
+
 describe('shared tables', () => {
   it('adds its own columns when another module created the shared tables first', () => {
     const other = new BetterSqlite3(':memory:');

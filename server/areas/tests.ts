@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { AreaModule } from '../area';
 import { Envelope, type Ctx } from '../api';
 import { grantPoints } from './home';
+import { chapterTestAnswered } from './study';
 import { chapterTestsOfGrade, papersOfGrade, type SeedPaper } from './testSeed';
 
 /** Rows per page of the paper list; the client sends no page size. */
@@ -277,6 +278,12 @@ function review(ctx: Ctx) {
       })),
   };
 }
+
+// the catalogue marks a chapter test answered once this child's parent has submitted it
+chapterTestAnswered.push(
+  (db, userId, childrenId, paperId) =>
+    !!db.prepare('SELECT 1 FROM paper_answers WHERE paperId = ? AND userId = ? AND childrenId = ? AND isAllAnswered = 1').get(paperId, userId, childrenId),
+);
 
 export const area: AreaModule = {
   name: 'tests',

@@ -23,7 +23,7 @@ describe('banner tap', () => {
     ['lesson with video (text kind)', { type: '1026', vlorDirectedResourceId: 1302, catalogueId: 10302, sectionType: '2' }, 'courseDetail',
       { vlorDirectedResourceId: '1302', catalogueId: '10302', haveVideo: 'true' }],
     ['chapter test not yet answered', { type: 1026, vlorDirectedResourceId: 9031, catalogueId: 10305, sectionType: 4, paperType: 2, haveStudyed: 0 }, 'fastTest',
-      { catalogueId: '10305', fastType: '2', haveVideo: null }],
+      { catalogueId: '10305', fastType: '2', haveVideo: null, isTested: 'false', isCourseTested: 'false' }],
     ['chapter test answered', { type: 1026, vlorDirectedResourceId: 9032, catalogueId: 10306, sectionType: 4, paperType: 4, haveStudyed: 1 }, 'fastSee',
       { catalogueId: '10306', fastType: '4' }],
     ['article', { type: 1027, vlorDirectedResourceId: 2001 }, 'takeArticle', { vlorDirectedResourceId: '2001' }],

@@ -1,4 +1,5 @@
 // Rules of the home screen: banners, featured lists, the ranking rows.
+import { clearChapterTestFlags } from '../parentStudy/chapterFlags';
 import { mediaUrl, mediaUrlUnlessHttp, DEFAULT_HEAD } from '../../api/media';
 import { num, rec, recs, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
@@ -77,6 +78,7 @@ export function bannerTap(b: Rec, s: SessionStore): string | null {
       return 'courseDetail';
     }
     if (isNumber(section, 4)) {
+      clearChapterTestFlags(s);
       s.set('fastType', b.paperType);
       return isNumber(b.haveStudyed, 0) ? 'fastTest' : 'fastSee';
     }

@@ -105,4 +105,16 @@ describe('user-name lookup', () => {
     await Promise.all([first, second]);
     expect([f.password.value, f.childId.value]).toEqual(['654321', '201']);
   });
+
+  it.each([
+    ['a name that matches none', '13900000000', ''],
+    ['a saved account', '13800000001', '101'],
+  ])('keeps a password typed while the lookup of %s runs', async (_what, name, child) => {
+    delays = { [name]: 40 };
+    const f = form();
+    const pending = f.lookup(name);
+    f.password.value = 'typed1';
+    await pending;
+    expect([f.password.value, f.childId.value]).toEqual(['typed1', child]);
+  });
 });

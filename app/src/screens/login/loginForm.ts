@@ -50,16 +50,19 @@ export function useLoginForm(
   async function lookup(name: string): Promise<void> {
     const seq = ++lookupSeq;
     if (name === '') password.value = '';
+    // a password typed while the lookup runs (a slow phone) is the parent's, not the lookup's
+    const passwordBefore = password.value;
+    const untouched = () => password.value === passwordBefore;
     const [row] = await savePass.searchOneUser(name);
     if (seq !== lookupSeq) return;
     if (row) {
       const saved = await savePass.revealPassword(row);
       if (seq !== lookupSeq) return;
-      password.value = saved;
+      if (untouched()) password.value = saved;
       headImg.value = headOf(row);
       childId.value = text(row.childId);
     } else {
-      password.value = '';
+      if (untouched()) password.value = '';
       headImg.value = DEFAULT_HEAD;
       childId.value = '';
     }

@@ -3,19 +3,11 @@
 import type { AnsweringConfig } from '../testAsk/answerFlow';
 import { pointOperation } from '../testAsk/answering';
 import { session, toStoredText } from '../../session/store';
+import { clearChapterTestFlags } from './chapterFlags';
 import { go, historyBack } from '../../shell/router';
 import { isRec, num } from '../../api/shape';
 
 const isSelfCheck = () => session.is('fastType', 4);
-
-/**
- * Clears the two answered flags. Called whenever a chapter test is opened, so that the
- * entry guard of fastTest speaks of the paper now opened and not of an earlier one.
- */
-export function clearChapterTestFlags(): void {
-  session.set('isTested', 'false');
-  session.set('isCourseTested', 'false');
-}
 
 export interface ChapterTestSection {
   catalogueId: unknown;
@@ -25,7 +17,7 @@ export interface ChapterTestSection {
 
 /** Opens a chapter test section (catalogue row or banner): fastTest when not answered yet, otherwise fastSee. */
 export function openChapterTest(section: ChapterTestSection): 'fastTest' | 'fastSee' {
-  clearChapterTestFlags();
+  clearChapterTestFlags(session);
   session.set('catalogueId', section.catalogueId);
   session.set('fastType', section.paperType);
   const to = toStoredText(section.haveStudyed) === 'false' ? 'fastTest' : 'fastSee';

@@ -72,8 +72,12 @@ describe('section tap', () => {
     [2, 'fastSee', '2'],
   ])('chapter test at %i opens %s with fastType %s', (i, route, fastType) => {
     const s = store();
+    // flags left by an earlier paper must not speak for this one
+    s.set('isTested', 'true');
+    s.set('isCourseTested', 'true');
     expect(sectionTap(s, catalogue, catalogue.chapters[1].children[i], 1, i)).toBe(route);
     expect(s.get('fastType')).toBe(fastType);
+    expect([s.get('isTested'), s.get('isCourseTested')]).toEqual(['false', 'false']);
   });
 
   it('another section type opens nothing but still records the position', () => {

@@ -1,4 +1,5 @@
 // Rules of the parent-study home: grades, start-up defaults, the catalogue, marks and the section tap.
+import { clearChapterTestFlags } from './chapterFlags';
 import { num, rec, recs, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 
@@ -94,6 +95,7 @@ export function sectionTap(s: SessionStore, catalogue: Catalogue, section: Rec, 
   let route: string | null = null;
   if (type >= 0 && type <= 3) route = 'courseDetail';
   else if (type === 4) {
+    clearChapterTestFlags(s);
     s.set('fastType', section.paperType);
     route = s.is('haveStudyed', 'false') ? 'fastTest' : 'fastSee';
   }
@@ -120,52 +122,5 @@ export function startHighlight(apply: () => void): () => void {
   return () => clearInterval(timer);
 }
 
-/** The grade panel: added, slid in and out over 300 ms (CSS), removed 600 ms after closing. */
-export class GradePanel {
-  /** the panel is in the page */
-  shown = false;
-  /** the panel stands open (slid in, arrow to the right) */
-  open = false;
-  private removeTimer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(private changed: () => void = () => undefined) {}
-
-  /** A tap on the grade tab. `slideIn` runs once the added panel is drawn. */
-  tapTab(slideIn: (run: () => void) => void): void {
-    if (this.open) {
-      this.close();
-      return;
-    }
-    this.cancelRemoval();
-    this.shown = true;
-    this.changed();
-    slideIn(() => {
-      this.open = true;
-      this.changed();
-    });
-  }
-
-  close(): void {
-    this.open = false;
-    this.cancelRemoval();
-    this.removeTimer = setTimeout(() => {
-      this.removeTimer = null;
-      this.shown = false;
-      this.changed();
-    }, 600);
-    this.changed();
-  }
-
-  /** Leaving the screen: the panel goes at once. */
-  leave(): void {
-    this.cancelRemoval();
-    this.open = false;
-    this.shown = false;
-    this.changed();
-  }
-
-  private cancelRemoval(): void {
-    if (this.removeTimer) clearTimeout(this.removeTimer);
-    this.removeTimer = null;
-  }
-}
+/** The grade panel is the shell's side panel (also the stage panel of the article list). */
+export { SidePanel as GradePanel } from '../../shell/sidePanel';

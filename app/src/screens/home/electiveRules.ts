@@ -1,0 +1,81 @@
+// Elective stages, article types and video scopes; the list parameters; the video address.
+import { rec, text, num, list, type Rec } from '../../api/shape';
+
+export const STAGES = [
+  { value: 1, label: '幼儿' },
+  { value: 2, label: '小学' },
+  { value: 3, label: '初中' },
+  { value: 4, label: '高中' },
+];
+
+/** Tab index (`articleTitleNum`) → label; the request sends the index + 1. */
+export const ARTICLE_TYPES = ['政府声音', '专家观点', '海外借鉴', '经验分享'];
+
+export const VIDEO_SCOPES = ['全部', '幼儿', '小学', '初中', '高中'];
+
+export const PAGE_SIZE = 8;
+
+export function stageName(stage: string | null): string | null {
+  const found = STAGES.find((s) => String(s.value) === stage);
+  return found ? found.label : null;
+}
+
+/** The article tab from the stored text, 0 when it is not one of the four. */
+export function articleTab(stored: string | null): number {
+  const n = Number(stored);
+  return Number.isInteger(n) && n >= 0 && n < ARTICLE_TYPES.length && stored !== null && stored.trim() !== '' ? n : 0;
+}
+
+export function videoScope(stored: string | null): number {
+  const n = Number(stored);
+  return Number.isInteger(n) && n >= 0 && n < VIDEO_SCOPES.length && stored !== null && stored.trim() !== '' ? n : 0;
+}
+
+export function articleListParams(tab: number, stage: string | null, page: number) {
+  return { type: 1027, electiveArticleType: tab + 1, electiveScope: stage, page, rows: PAGE_SIZE };
+}
+
+export function videoListParams(scope: string | null, page: number) {
+  return { type: 1023, page, rows: PAGE_SIZE, versionNumber: 1.14, electiveScope: scope };
+}
+
+/** Number of pages of a video scope: total ÷ 8 rounded up. */
+export function pageCount(total: unknown): number {
+  return Math.ceil(num(total) / PAGE_SIZE);
+}
+
+/** rows null or "null" (or absent): no rows and no further page; [] likewise. */
+export function listRows(data: unknown): { rows: Rec[]; end: boolean } {
+  const raw = rec(data).rows;
+  if (raw === null || raw === undefined || raw === 'null' || !Array.isArray(raw)) return { rows: [], end: true };
+  const rows = raw.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r));
+  return { rows, end: rows.length === 0 };
+}
+
+export function pictureOr(imgURL: unknown, fallback: string): string {
+  const t = text(imgURL);
+  return t === '' ? fallback : t;
+}
+
+/**
+ * The video address: the url of the last playSet entry ending in "mp4". `missing` is true when the
+ * play set is null, "null" or empty (the screen then says "未获取到视频").
+ */
+export function chooseVideoUrl(jsonResult: unknown): { url: string | null; missing: boolean } {
+  let parsed: unknown = jsonResult;
+  if (typeof jsonResult === 'string') {
+    try {
+      parsed = JSON.parse(jsonResult);
+    } catch {
+      parsed = null;
+    }
+  }
+  const playSet = rec(parsed).playSet;
+  if (playSet === null || playSet === undefined || playSet === 'null' || list(playSet).length === 0) return { url: null, missing: true };
+  let url: string | null = null;
+  for (const entry of list(playSet)) {
+    const u = text(rec(entry).url);
+    if (u.slice(-3) === 'mp4') url = u;
+  }
+  return { url, missing: false };
+}
