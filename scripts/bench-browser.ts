@@ -87,4 +87,9 @@ async function main(): Promise<void> {
   console.log(`  login tap → home screen drawn:      ${h} ms  (${(h / b).toFixed(2)} × the empty page)`);
 }
 
+// a stuck browser or server never keeps the bench from ending
+setTimeout(() => {
+  console.error('bench-browser: gave up after 5 minutes');
+  process.exit(2);
+}, 300_000).unref();
 await main();

@@ -64,10 +64,11 @@ for (const c of lazy.sort((a, b) => a.file.localeCompare(b.file))) {
 const baseline = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--config', 'scripts/bench-baseline/vite.config.ts'], { cwd: root, stdio: 'inherit' });
 if (baseline.status !== 0) process.exit(1);
 const { ensureChromium } = await import('./ensure.mjs');
-const browser = spawnSync('npx', ['tsx', 'scripts/bench-browser.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: ensureChromium() },
-});
-if (browser.status !== 0) process.exitCode = 1;
+// each browser run ends by itself; a stuck one is stopped rather than keeping the bench waiting
+const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+for (const script of ['scripts/bench-browser.ts', 'scripts/bench-feed.ts']) {
+  const run = spawnSync('npx', ['tsx', script], { cwd: root, stdio: 'inherit', env, timeout: 7 * 60_000, killSignal: 'SIGKILL' });
+  if (run.error || run.signal) console.error(`${script} did not finish: ${run.error?.message ?? run.signal}`);
+  if (run.status !== 0) process.exitCode = 1;
+}
 if (over) process.exitCode = 1;

@@ -133,7 +133,10 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     const timer = setTimeout(() => {
       timers.delete(timer);
       if (gen !== generation) return;
-      state.liked = state.rows.map((r) => r.didIZan);
+      // only the flags that differ are written, so rows already shown are not drawn again
+      const { rows: all, liked } = state;
+      for (let i = 0; i < all.length; i++) if (liked[i] !== all[i].didIZan) liked[i] = all[i].didIZan;
+      if (liked.length > all.length) liked.length = all.length;
     }, config.likedDelay);
     timers.add(timer);
   }
