@@ -38,6 +38,8 @@ export default defineConfig({
               },
               test: /[\\/]app[\\/]src[\\/]screens[\\/]/,
               priority: 10,
+              // only the screens themselves: shared code they use stays out of the area chunks
+              includeDependenciesRecursively: false,
             },
           ],
         },

@@ -35,9 +35,10 @@ function closure(keys) {
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
 const budgets = { login: 120 * 1024, home: 160 * 1024 };
 let over = false;
-for (const [route, area] of [['login', 'login'], ['home', 'home']]) {
-  const screen = `src/screens/${area}/${route}.vue`;
-  const keys = [entry, ...(route === 'home' ? ['src/screens/login/login.vue'] : []), screen].filter((k) => manifest[k]);
+/** The chunk of a screen area (screens are grouped one chunk per area). */
+const areaChunk = (area) => Object.keys(manifest).find((k) => k.startsWith(`_area-${area}-`) && k.endsWith('.js'));
+for (const [route, areas] of [['login', ['login']], ['home', ['login', 'home']]]) {
+  const keys = [entry, ...areas.map(areaChunk)].filter((k) => k && manifest[k]);
   const files = closure(keys);
   let js = 0;
   let css = 0;

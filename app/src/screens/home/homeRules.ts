@@ -1,5 +1,5 @@
 // Rules of the home screen: banners, featured lists, the ranking rows.
-import { clearChapterTestFlags } from '../parentStudy/chapterFlags';
+import { clearChapterTestFlags } from '../../session/chapterFlags';
 import { mediaUrl, mediaUrlUnlessHttp, DEFAULT_HEAD } from '../../api/media';
 import { num, rec, recs, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';

@@ -3,7 +3,7 @@
 import type { AnsweringConfig } from '../testAsk/answerFlow';
 import { pointOperation } from '../testAsk/answering';
 import { session, toStoredText } from '../../session/store';
-import { clearChapterTestFlags } from './chapterFlags';
+import { clearChapterTestFlags } from '../../session/chapterFlags';
 import { go, historyBack } from '../../shell/router';
 import { isRec, num } from '../../api/shape';
 

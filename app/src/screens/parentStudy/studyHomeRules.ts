@@ -1,5 +1,5 @@
 // Rules of the parent-study home: grades, start-up defaults, the catalogue, marks and the section tap.
-import { clearChapterTestFlags } from './chapterFlags';
+import { clearChapterTestFlags } from '../../session/chapterFlags';
 import { num, rec, recs, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 
