@@ -4,6 +4,7 @@ export { default as CommentList } from './CommentList.vue';
 export { default as CourseStateBar } from './CourseStateBar.vue';
 export { default as ShareStateBar } from './ShareStateBar.vue';
 export { default as LikeToggle } from './LikeToggle.vue';
+export { default as ContentCounts } from './ContentCounts.vue';
 export { default as PictureViewer } from './PictureViewer.vue';
 export { feedConfigs, commentListConfigs, type FeedConfig, type CommentListConfig } from './configs';
 export { useResourceLikes, type ResourceLikes } from './likes';
