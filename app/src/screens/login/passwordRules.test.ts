@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createGetPassword, createResetPassword, noSuchUser, resetProblem, smsPasswordAlert } from './passwordRules';
 import { config } from '../../config';
-import { fakeDeps, flush } from './testDeps';
+import { fakeDeps, flush } from './doubles.test.helpers';
 
 const PHONE = '13800000001';
 

@@ -3,7 +3,7 @@ import {
   createRegisterStep1, createRegisterStep2, digitsOnly, districtChoices, GRADE_CHOICES, registrationProblem, matchMessage,
   MSG_BAD_NUMBER, MSG_CHECKING, MSG_REGISTERED, MSG_FREE,
 } from './registerRules';
-import { fakeDeps, flush } from './testDeps';
+import { fakeDeps, flush } from './doubles.test.helpers';
 
 const FREE = '13912345678';
 const TAKEN = '13800000001';

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createCountdown, countdownLabel, smsToken, requestSmsCode, CODE_LABEL } from './smsCode';
-import { fakeDeps } from './testDeps';
+import { fakeDeps } from './doubles.test.helpers';
 
 const V4_HEX = /^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/;
 
