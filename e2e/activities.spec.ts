@@ -51,7 +51,11 @@ test('a class activity signs in and shows "已签到", also after a reload', asy
   await expect(app.getByRole('button', { name: '请假', exact: true })).toHaveCount(0);
   const row = server.db.prepare("SELECT gradeId, classId, childId FROM attendance WHERE activityId = 4001 AND userId = 1 AND attendanceType = 3").get();
   expect(row).toEqual({ gradeId: '3', classId: '301', childId: '101' });
+  // a reload signs in again and opens home; the activity still shows the sign-in
   await app.reload();
+  await expect(app).toHaveURL(/#\/home$/);
+  await push(app, 'activityAreaHome');
+  await app.getByRole('button', { name: /班级读书分享会/ }).click();
   await expect(app.locator('.p-label')).toHaveText(['已签到']);
 });
 
