@@ -502,15 +502,17 @@ function outsidePage(app: FastifyInstance, db: Database): void {
   });
 }
 
+// a development posted to an activity carries the activity's title; once per process, not per server
+resourceTitles.push((d, rid) => {
+  const row = findActivity(d, rid);
+  return row ? row.title : null;
+});
+
 export const area: AreaModule = {
   name: 'activities',
   schema,
   seed,
   register(api, app, { db }) {
-    resourceTitles.push((d, rid) => {
-      const row = findActivity(d, rid);
-      return row ? row.title : null;
-    });
     api.handle('/activity/queryAppActivity.do', areaHome);
     api.handle('/activity/queryAppActivityByType.do', byType);
     api.handle('/activity/loadActivityData.do', loadDetail);
