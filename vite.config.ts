@@ -2,17 +2,75 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
+const version = process.env.APP_VERSION ?? pkg.version;
+
+// The installable web app: a service worker generated from the build's file list.
+// The app registers the worker itself (app/src/update/serviceWorker.ts) where one is possible.
+const webApp = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  // the manifest is a plain file beside index.html (app/public/manifest.webmanifest)
+  manifest: false,
+  workbox: {
+    cacheId: 'tcfm',
+    // the shell: hashed files, the host pages, the packaged pictures, the SQLite engine
+    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,webmanifest}'],
+    // settings are fetched fresh (below); precompressed twins are the server's business
+    globIgnores: ['config.json', '**/*.gz', '**/*.br', '**/*.map'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // launch arguments ride on the host page's query: it is the same page
+    ignoreURLParametersMatching: [/./],
+    directoryIndex: 'index.html',
+    // no fallback page: the app server's own pages (/H5/, /creditRule) may share the origin
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    // a first worker takes the page it was registered from (same build); a newer one waits for "install"
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        // always from the network when there is one; the last copy serves an offline start
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'tcfm-config',
+          networkTimeoutSeconds: 4,
+          expiration: { maxEntries: 4 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // pictures (File server); answers of the app server carry the session and never match
+        urlPattern: ({ request, url }) =>
+          request.method === 'GET' && request.destination === 'image' && !url.pathname.includes(';jsessionid=') && /^https?:$/.test(url.protocol),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'tcfm-pictures',
+          expiration: { maxEntries: 120, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+          plugins: [
+            {
+              // one large picture may not crowd out the rest
+              cacheWillUpdate: async ({ response }) => (Number(response.headers.get('content-length') ?? '0') <= 1024 * 1024 ? response : null),
+            },
+          ],
+        },
+      },
+    ],
+  },
+});
 
 export default defineConfig({
   root: appRoot,
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  define: { __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version) },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), webApp],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,

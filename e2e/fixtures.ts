@@ -14,23 +14,34 @@ export interface DevServer {
   db: Database;
 }
 
+/** A dev server on a free loopback port serving the built app from `appDir`; stop() ends it and drops its data. */
+export async function startDevServer(appDir = join(ROOT, 'dist', 'app')): Promise<DevServer & { stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tcfm-'));
+  const { app, db } = await buildServer({
+    dbPath: join(dir, 'dev.sqlite'),
+    filesDir: join(dir, 'files'),
+    appDir,
+    address: '127.0.0.1:0',
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const host = `127.0.0.1:${port}`;
+  let stopped: Promise<void> | null = null;
+  const stop = () =>
+    (stopped ??= (async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    })());
+  return { url: `http://${host}/`, host, db, stop };
+}
+
 export const test = base.extend<{ server: DevServer; app: Page }>({
   server: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tcfm-'));
-    const { app, db } = await buildServer({
-      dbPath: join(dir, 'dev.sqlite'),
-      filesDir: join(dir, 'files'),
-      appDir: join(ROOT, 'dist', 'app'),
-      address: '127.0.0.1:0',
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const addr = app.server.address();
-    const port = typeof addr === 'object' && addr ? addr.port : 0;
-    const host = `127.0.0.1:${port}`;
-    await use({ url: `http://${host}/`, host, db });
-    await app.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    const server = await startDevServer();
+    await use(server);
+    await server.stop();
   },
   /** the app opened at its start address, with uncaught page errors failing the test */
   app: async ({ page, server }, use) => {

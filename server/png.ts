@@ -1,4 +1,4 @@
-// A tiny PNG encoder for the seed pictures: a vertical gradient with a band, no dependencies.
+// A tiny PNG encoder for the seed pictures and the app icons, no dependencies.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -42,11 +42,16 @@ export function gradientPng(width: number, height: number, top: RGB, bottom: RGB
       }
     }
   }
+  return pngFile(width, height, 2, raw);
+}
+
+/** A PNG file of filtered scanlines (filter byte 0 on each row); colour type 2 is RGB, 6 is RGBA. */
+export function pngFile(width: number, height: number, colourType: 2 | 6, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
+  ihdr[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),

@@ -11,6 +11,7 @@ import { router } from './shell/router';
 import { platform } from './platform';
 import { nativeReady, installDocumentTap, watchStorage, reportStorageProblem } from './shell/lifecycle';
 import { checkForUpdate } from './update/updateApp';
+import { registerServiceWorker } from './update/serviceWorker';
 import { initTable, onAccountStorageProblem } from './db';
 import { autoLogin } from './screens/login/parents';
 
@@ -29,7 +30,8 @@ async function start(): Promise<void> {
   // 3. native-ready hook: back key, pause and resume, portrait lock
   platform.onReady(nativeReady);
 
-  // 4. the update check has its own ready hook
+  // 4. the update check has its own ready hook; in the web build updates come by the service worker
+  registerServiceWorker();
   platform.onReady(() => void checkForUpdate());
 
   // 5. the local account database: its tables are created when missing

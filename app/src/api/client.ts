@@ -6,6 +6,7 @@ import { config } from '../config';
 import { session } from '../session/store';
 import { loading, removeLoading } from '../shell/overlay';
 import { platform } from '../platform';
+import { reportAnswer, reportNoAnswer } from '../network/online';
 
 export const NETWORK_ERROR = '网络异常，请检查网络！';
 export const LOGIN_TIMEOUT = 10000;
@@ -90,7 +91,12 @@ export async function sendJson(req: BuiltRequest, timeout: number, signal?: Abor
       body: req.body,
       headers: req.headers,
       signal: controller.signal,
+    }).catch((error: unknown) => {
+      // no answer at all, not a time-out or a cancel: the offline banner shows
+      if (!controller.signal.aborted) reportNoAnswer();
+      throw error;
     });
+    reportAnswer();
     if (!res.ok) return null;
     const parsed: unknown = JSON.parse(await res.text());
     return isRec(parsed) ? parsed : null;

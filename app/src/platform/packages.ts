@@ -1,5 +1,6 @@
-// Update packages: download into the private "update" folder, verify, install.
-// The web build keeps verified packages in IndexedDB and reports their version as the installed one.
+// Update packages: download, verify the publisher's signature, install.
+// Installing a package is the native wrapper's (it hands its installer to setPackageInstaller);
+// the web build updates through its service worker instead (update/serviceWorker.ts).
 import { config } from '../config';
 
 export interface DownloadResult {
@@ -24,17 +25,6 @@ export interface PackageInstaller {
   install(name: string, versionNum: string, pkg: DownloadResult): Promise<void>;
 }
 
-const INSTALLED_KEY = 'platform.installedVersion';
-
-/** The version of an installed update package, when one is installed (web build). */
-export function installedPackageVersion(): string | null {
-  try {
-    return localStorage.getItem(INSTALLED_KEY);
-  } catch {
-    return null;
-  }
-}
-
 function base64ToBytes(text: string): Uint8Array {
   const bin = atob(text.trim());
   const out = new Uint8Array(bin.length);
@@ -53,51 +43,51 @@ export async function verifyPackage(bytes: Uint8Array, signature: Uint8Array, pu
   }
 }
 
-function storePackage(name: string, bytes: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('vlor-update', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('update');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const tx = open.result.transaction('update', 'readwrite');
-      tx.objectStore('update').put(bytes, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    };
-  });
+/**
+ * Downloads a package with its detached signature, verifies it, then hands the verified bytes
+ * to `installVerified` (the native side's unpack and install).
+ */
+export function signedPackageInstaller(installVerified: (name: string, bytes: Uint8Array) => Promise<void>): PackageInstaller {
+  return {
+    async download(url) {
+      try {
+        const res = await fetch(url, { cache: 'no-store' });
+        if (res.status !== 200) return { status: res.status };
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        const sig = await fetch(url + '.sig', { cache: 'no-store' });
+        const signature = sig.ok ? base64ToBytes(await sig.text()) : undefined;
+        return { status: 200, bytes, signature };
+      } catch {
+        return { status: 0 };
+      }
+    },
+    async install(name, _versionNum, pkg) {
+      if (!pkg.bytes || !pkg.signature) throw new InstallError(-1, '更新包缺少签名');
+      const ok = await verifyPackage(pkg.bytes, pkg.signature, config.updatePublicKey);
+      if (!ok) throw new InstallError(-2, '更新包签名校验失败');
+      await installVerified(name, pkg.bytes);
+    },
+  };
 }
 
-export const webInstaller: PackageInstaller = {
-  async download(url) {
-    try {
-      const res = await fetch(url, { cache: 'no-store' });
-      if (res.status !== 200) return { status: res.status };
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      const sig = await fetch(url + '.sig', { cache: 'no-store' });
-      const signature = sig.ok ? base64ToBytes(await sig.text()) : undefined;
-      return { status: 200, bytes, signature };
-    } catch {
-      return { status: 0 };
-    }
-  },
-  async install(name, versionNum, pkg) {
-    if (!pkg.bytes || !pkg.signature) throw new InstallError(-1, '更新包缺少签名');
-    const ok = await verifyPackage(pkg.bytes, pkg.signature, config.updatePublicKey);
-    if (!ok) throw new InstallError(-2, '更新包签名校验失败');
-    try {
-      await storePackage(name, pkg.bytes);
-      localStorage.setItem(INSTALLED_KEY, versionNum);
-    } catch (error) {
-      throw new InstallError(-3, '更新包无法保存：' + String((error as Error)?.message ?? error));
-    }
-  },
-};
+/** Without a native wrapper nor a service worker nothing can replace the app's files. */
+export const webInstaller = signedPackageInstaller(async () => {
+  throw new InstallError(-4, '当前环境无法安装更新包');
+});
 
 let current: PackageInstaller = webInstaller;
+let replaced = false;
 export const packages: PackageInstaller = {
   download: (url) => current.download(url),
   install: (name, v, pkg) => current.install(name, v, pkg),
 };
+/** A native wrapper's installer; it wins over the web build's own. */
 export function setPackageInstaller(p: PackageInstaller): void {
   current = p;
+  replaced = true;
+}
+/** The web build's own installer, unless a wrapper has set one; tells whether it was taken. */
+export function setWebInstaller(p: PackageInstaller): boolean {
+  if (!replaced) current = p;
+  return !replaced;
 }

@@ -18,7 +18,7 @@ export interface Platform {
   restart(): void;
   /** the launch argument text, e.g. "?bookVersion=3&catalogueId=88" */
   launchArgs(): string;
-  /** the installed version, e.g. "2.0.0" */
+  /** the installed version, e.g. "2.0" */
   appVersion(): string;
   /** opens an outside address in the phone's browser */
   openUrl(url: string): void;

@@ -3,7 +3,6 @@ import { showToast, showDialog, showConfirmDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Platform } from './types';
-import { installedPackageVersion } from './packages';
 
 
 const launchText = typeof location === 'undefined' ? '' : location.search;
@@ -41,8 +40,8 @@ export const webPlatform: Platform = {
     return launchText;
   },
   appVersion() {
-    // an installed update package counts as the installed version
-    return installedPackageVersion() ?? __APP_VERSION__;
+    // the version of the code that runs (package.json, built in)
+    return __APP_VERSION__;
   },
   openUrl(url) {
     window.open(url, '_blank', 'noopener');

@@ -1,9 +1,13 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { versionsDiffer, updatePlatform, checkForUpdate } from './updateApp';
-import { verifyPackage, setPackageInstaller, InstallError, type PackageInstaller } from '../platform/packages';
+import { verifyPackage, setPackageInstaller, signedPackageInstaller, InstallError, type PackageInstaller } from '../platform/packages';
 import { setPlatform, type Platform } from '../platform';
 import { session } from '../session/store';
+import { config } from '../config';
+
+const worker = vi.hoisted(() => ({ updates: false }));
+vi.mock('./serviceWorker', () => ({ serviceWorkerSettled: async () => undefined, updatesByServiceWorker: () => worker.updates }));
 
 describe('version comparison', () => {
   it.each([
@@ -38,6 +42,19 @@ describe('package signature', () => {
   it('verifies a package signed by the publisher', async () => {
     expect(await verifyPackage(bytes, signature, jwk)).toBe(true);
   });
+  it('hands only verified bytes to the native installer', async () => {
+    const installed: string[] = [];
+    const installer = signedPackageInstaller(async (name, b) => void installed.push(name + ' ' + new TextDecoder().decode(b)));
+    config.updatePublicKey = jwk;
+    try {
+      await installer.install('p.wgt', '2.1', { status: 200, bytes, signature });
+      const tampered = await installer.install('q.wgt', '2.1', { status: 200, bytes: bytes.slice(1), signature }).catch((e: unknown) => e);
+      expect(tampered).toMatchObject({ code: -2 });
+      expect(installed).toEqual(['p.wgt {"version":"2.1"}']);
+    } finally {
+      config.updatePublicKey = null;
+    }
+  });
   it.each([
     ['altered bytes', () => [new TextEncoder().encode('{"version":"2.2"}'), signature, jwk]],
     ['another key', () => [bytes, signature, generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ format: 'jwk' })]],
@@ -58,6 +75,7 @@ describe('update check', () => {
   beforeEach(() => {
     events.length = 0;
     confirmAnswer = true;
+    worker.updates = false;
     setPlatform({
       appVersion: () => '2.0',
       toast: (t: string) => events.push('toast ' + t),
@@ -121,5 +139,14 @@ describe('update check', () => {
     await checkForUpdate();
     expect(events.filter((e) => e.startsWith('open')).length).toBe(1);
     expect(installer.download).not.toHaveBeenCalled();
+  });
+
+  it('updates an iPhone by the new files, not the store page, when the web build has a service worker', async () => {
+    worker.updates = true;
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X)', platform: 'iPhone' });
+    answer = latest({ versionNum: '2.1', isIosReady: 1, versionName: 'p.wgt' });
+    await checkForUpdate();
+    expect(events).toEqual(['confirm 检测到有新版本,是否立即更新？ ', 'restart']);
+    expect(installer.install).toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 // The update check at start: version request, the question, download, verification, install.
+// In the web build the download is the new service worker's files and the install its take-over.
 import { showLoadingToast, closeToast } from 'vant';
 import { call } from '../api/client';
 import { rec, text, num } from '../api/shape';
@@ -6,6 +7,7 @@ import { session } from '../session/store';
 import { platform } from '../platform';
 import { packages, InstallError } from '../platform/packages';
 import { config } from '../config';
+import { serviceWorkerSettled, updatesByServiceWorker } from './serviceWorker';
 
 export const PRODUCT_NAME = '昙川父母';
 
@@ -52,7 +54,9 @@ export async function checkForUpdate(): Promise<void> {
   const ready = (where === 'ios' && num(data.isIosReady) === 1) || (where === 'android' && num(data.isAndroidReady) === 1);
   if (!ready) return;
   if (!(await platform.confirm('检测到有新版本,是否立即更新？ '))) return;
-  if (where === 'ios') {
+  await serviceWorkerSettled();
+  // the web build is updated by its files on every platform; the store page is the native app's
+  if (where === 'ios' && !updatesByServiceWorker()) {
     platform.openUrl(config.storeUrl);
     return;
   }

@@ -1,0 +1,104 @@
+// The web build's service worker (generated at build time from the file list, see vite.config.ts):
+// registered where one is possible, and its update is what "install" of the update check means here.
+import { InstallError, setWebInstaller, type PackageInstaller } from '../platform/packages';
+
+/** Longest wait for the new files to arrive, and for the new worker to take over. */
+export const DOWNLOAD_WAIT = 10 * 60 * 1000;
+export const ACTIVATE_WAIT = 30 * 1000;
+
+/** A service worker needs an http(s) page in a secure context; a web view from the file system has none. */
+export function serviceWorkerPossible(where: { protocol: string }, nav: Navigator, secure: boolean): boolean {
+  return secure && (where.protocol === 'http:' || where.protocol === 'https:') && 'serviceWorker' in nav;
+}
+
+let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+let byWorker = false;
+
+/** true when updates come as a new service worker (the web build on http(s), no wrapper's installer) */
+export function updatesByServiceWorker(): boolean {
+  return byWorker;
+}
+
+/** Resolves once the registration is known, or after `ms`: updatesByServiceWorker() then tells. */
+export function serviceWorkerSettled(ms = 10_000): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void registration.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Registers sw.js beside index.html, with the page's folder as its scope, once the page has loaded
+ * (the precache download then does not compete with the start). Only in the built app.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !serviceWorkerPossible(location, navigator, isSecureContext)) return;
+  const container = navigator.serviceWorker;
+  registration = new Promise((resolve) => {
+    const register = () =>
+      container.register('sw.js', { scope: './', updateViaCache: 'none' }).then(
+        (reg) => resolve(reg ?? null),
+        (error: unknown) => {
+          console.warn('service worker not registered; the app needs the network at every start', error);
+          resolve(null);
+        },
+      );
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  });
+  void registration.then((reg) => {
+    if (reg) byWorker = setWebInstaller(serviceWorkerInstaller(reg));
+  });
+}
+
+function once(worker: ServiceWorker, done: (state: ServiceWorkerState) => boolean, ms: number): Promise<ServiceWorkerState | 'timeout'> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => finish('timeout'), ms);
+    const check = () => {
+      if (done(worker.state)) finish(worker.state);
+    };
+    function finish(result: ServiceWorkerState | 'timeout') {
+      clearTimeout(timer);
+      worker.removeEventListener('statechange', check);
+      resolve(result);
+    }
+    worker.addEventListener('statechange', check);
+    check();
+  });
+}
+
+/**
+ * The update as a package installer: "download" looks for a newer worker (a deploy brought new
+ * files) and waits until it has them all; "install" lets it take over. The restart that follows
+ * loads the new code.
+ */
+export function serviceWorkerInstaller(
+  reg: ServiceWorkerRegistration,
+  waits = { download: DOWNLOAD_WAIT, activate: ACTIVATE_WAIT },
+): PackageInstaller {
+  return {
+    async download() {
+      if (!reg.waiting) {
+        try {
+          await reg.update();
+        } catch {
+          if (!reg.installing) return { status: 0 };
+        }
+      }
+      const installing = reg.installing;
+      if (installing && (await once(installing, (s) => s !== 'installing', waits.download)) === 'timeout') return { status: 0 };
+      // no waiting worker: the files that run are the deployed ones
+      return { status: reg.waiting ? 200 : 404 };
+    },
+    async install() {
+      const worker = reg.waiting;
+      if (!worker) throw new InstallError(-5, '没有待启用的新版本');
+      worker.postMessage({ type: 'SKIP_WAITING' });
+      const state = await once(worker, (s) => s === 'activated' || s === 'redundant', waits.activate);
+      if (state !== 'activated') throw new InstallError(-6, state === 'timeout' ? '新版本启用超时' : '新版本无法启用');
+    },
+  };
+}

@@ -1,0 +1,238 @@
+// The installable web app: manifest, the service worker's shell cache, offline starts, deploys and settings.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, signIn, toast, push, startDevServer, DEMO } from './fixtures';
+import { ROOT } from '../server/app';
+
+const BUILT = join(ROOT, 'dist', 'app');
+
+/** Waits until the service worker has the shell cached and is active. */
+async function shellCached(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (reg.active?.state !== 'activated') {
+      await new Promise<void>((resolve) => reg.active!.addEventListener('statechange', () => reg.active?.state === 'activated' && resolve()));
+    }
+  });
+}
+
+/** A new start of the app: a fresh page at the start address, the old one closed. */
+async function restart(context: BrowserContext, old: Page, url: string): Promise<Page> {
+  await old.close();
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+/** A copy of a built app that a test may replace as a deploy would. */
+function deployFolder(from = BUILT): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tcfm-deploy-'));
+  cpSync(from, dir, { recursive: true });
+  return dir;
+}
+
+function deploy(build: string, into: string): void {
+  rmSync(into, { recursive: true, force: true });
+  cpSync(build, into, { recursive: true });
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+test.describe('installable web app', () => {
+  test('the manifest names the app with its icons, and Chromium finds it installable', async ({ page, server }) => {
+    await page.goto(server.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href!, page.url()).href;
+    const res = await page.request.get(manifestUrl);
+    expect(res.status()).toBe(200);
+    const manifest = (await res.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; type: string; purpose?: string }[] };
+    expect(manifest).toMatchObject({ name: '昙川父母', short_name: '昙川父母', display: 'standalone', orientation: 'portrait', start_url: './', scope: './' });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
+    const sizes = new Set<string>();
+    for (const icon of manifest.icons) {
+      const pic = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(pic.headers()['content-type']).toBe('image/png');
+      const [w, h] = pngSize(await pic.body());
+      expect(`${w}x${h}`).toBe(icon.sizes);
+      sizes.add(`${icon.sizes} ${icon.purpose ?? 'any'}`);
+    }
+    expect([...sizes]).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+
+    await shellCached(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // a test browser profile is off the record, which Chromium names but which says nothing of the app
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  });
+
+  test('after one visit the app starts without network on login with the saved account, and says so once', async ({ page, context }) => {
+    const server = await startDevServer();
+    try {
+      await page.goto(server.url);
+      await signIn(page);
+      await shellCached(page);
+      // the next start signs in by itself; the File-server pictures of home are kept, no server answer is
+      const online = await restart(context, page, server.url);
+      await online.waitForURL(/#\/home/);
+      await expect.poll(() => online.evaluate(async () => (await caches.open('tcfm-pictures')).keys().then((k) => k.length))).toBeGreaterThan(0);
+      const cached = await online.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+        return urls;
+      });
+      expect(cached.filter((u) => /\.action|\.do\b|jsessionid/.test(u))).toEqual([]);
+      expect(cached.some((u) => /sql-wasm.*\.wasm$/.test(u))).toBe(true);
+
+      await server.stop();
+      await context.setOffline(true);
+      const offline = await restart(context, online, server.url);
+      const errors: string[] = [];
+      offline.on('pageerror', (e) => errors.push(String(e)));
+      await expect(offline).toHaveURL(/#\/login$/);
+      await expect(offline.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.one);
+      await expect(offline.getByPlaceholder('请输入密码')).toHaveValue(DEMO.password);
+      await expect(offline.locator('.offline-banner')).toHaveText('网络未连接');
+      await expect(offline.locator('.loading-overlay')).toBeHidden();
+
+      // the screen stays usable: a login by hand fails with the usual toast and no overlay left
+      await offline.waitForTimeout(2500);
+      await offline.getByRole('button', { name: '登录' }).click();
+      await expect(toast(offline)).toHaveText('网络异常，请检查网络！');
+      await expect(offline.locator('.loading-overlay')).toBeHidden();
+      await expect(offline).toHaveURL(/#\/login$/);
+      await expect(offline.locator('.offline-banner')).toHaveCount(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('the banner follows the network while the screen keeps what it shows', async ({ app, context }) => {
+    await signIn(app);
+    await shellCached(app);
+    await expect(app.locator('.offline-banner')).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(app.locator('.offline-banner')).toHaveText('网络未连接');
+    // the header moves below the banner instead of under it
+    const banner = await app.locator('.offline-banner').boundingBox();
+    await push(app, 'parentStudyHome');
+    await expect(toast(app)).toHaveText('网络异常，请检查网络！');
+    await expect(app.locator('.loading-overlay')).toBeHidden();
+    const header = await app.locator('.screen-header').first().boundingBox();
+    expect(header!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height - 1);
+    await context.setOffline(false);
+    await expect(app.locator('.offline-banner')).toHaveCount(0);
+  });
+
+  test.describe('deploys', () => {
+    // one build of the next version for both (Vite runs one build at a time per project)
+    test.describe.configure({ mode: 'serial' });
+    let nextBuild = '';
+
+    test.beforeAll(() => {
+      test.setTimeout(180_000);
+      // the same sources built as the next version, as a deployment would bring it
+      nextBuild = mkdtempSync(join(tmpdir(), 'tcfm-build-'));
+      const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', nextBuild, '--emptyOutDir'], {
+        cwd: ROOT,
+        env: { ...process.env, APP_VERSION: '2.1' },
+        encoding: 'utf8',
+      });
+      expect(run.status, run.stderr).toBe(0);
+    });
+    test.afterAll(() => rmSync(nextBuild, { recursive: true, force: true }));
+
+    const scriptOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+
+    test('the update check brings the deployed build and the version shown is the one running', async ({ page, context }) => {
+      const folder = deployFolder();
+      const server = await startDevServer(folder);
+      try {
+        await page.goto(server.url);
+        await signIn(page);
+        await shellCached(page);
+
+        deploy(nextBuild, folder);
+        server.db.prepare('INSERT INTO app_versions (versionNum, versionName) VALUES (?, ?)').run('2.1', 'tanchuan-parents-2.1.wgt');
+        const next = await restart(context, page, server.url);
+        const dialog = next.locator('.van-dialog');
+        await expect(dialog).toContainText('检测到有新版本,是否立即更新？');
+        // still the old code until the update is installed
+        expect(await next.locator('script[type="module"]').getAttribute('src')).toBe(scriptOf(readFileSync(join(BUILT, 'index.html'), 'utf8')));
+        const reloaded = next.waitForEvent('load');
+        await dialog.getByRole('button', { name: '确定' }).click();
+        await reloaded;
+        await next.waitForURL(/#\/home/);
+        expect(await next.locator('script[type="module"]').getAttribute('src')).toBe(scriptOf(readFileSync(join(nextBuild, 'index.html'), 'utf8')));
+        await expect(next.locator('.van-dialog')).toBeHidden();
+        await push(next, 'personalCenter');
+        await expect(next.getByText('当前版本号：V2.1')).toBeVisible();
+      } finally {
+        await server.stop();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
+
+    test('a deploy reaches the parent at the next start even when the update was declined', async ({ page, context }) => {
+      const folder = deployFolder();
+      const server = await startDevServer(folder);
+      try {
+        await page.goto(server.url);
+        await shellCached(page);
+        deploy(nextBuild, folder);
+        server.db.prepare('INSERT INTO app_versions (versionNum, versionName) VALUES (?, ?)').run('2.1', 'tanchuan-parents-2.1.wgt');
+        let next = await restart(context, page, server.url);
+        await next.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
+        await expect(next).toHaveURL(/#\/login$/);
+        await expect.poll(() => next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
+
+        next = await restart(context, next, server.url);
+        await expect(next).toHaveURL(/#\/login$/);
+        expect(await next.locator('script[type="module"]').getAttribute('src')).toBe(scriptOf(readFileSync(join(nextBuild, 'index.html'), 'utf8')));
+        expect(await next.evaluate(() => localStorage.getItem('version'))).toBe('V2.1');
+        await next.waitForTimeout(1000);
+        await expect(next.locator('.van-dialog')).toBeHidden();
+      } finally {
+        await server.stop();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
+  });
+
+  test('config.json is read fresh at every start, and its last copy serves an offline one', async ({ page, context }) => {
+    const folder = deployFolder();
+    const server = await startDevServer(folder);
+    try {
+      await page.goto(server.url);
+      await shellCached(page);
+
+      const file = join(folder, 'config.json');
+      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), hotline: '0871-87654321' }));
+
+      // the hotline shows in the answer to an older account's password request
+      const next = await restart(context, page, server.url);
+      await next.getByPlaceholder('请输入手机号').fill('13800000009');
+      await next.getByRole('button', { name: '忘记密码' }).click();
+      await next.getByRole('button', { name: '提交' }).click();
+      await expect(next.locator('.van-dialog')).toContainText('客服电话0871-87654321');
+
+      await server.stop();
+      await context.setOffline(true);
+      const offline = await restart(context, next, server.url);
+      await expect(offline).toHaveURL(/#\/login$/);
+      const kept = (await offline.evaluate(() => fetch('config.json', { cache: 'no-store' }).then((r) => r.json()))) as { hotline: string };
+      expect(kept.hotline).toBe('0871-87654321');
+    } finally {
+      await server.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
