@@ -4,6 +4,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
 import { test, expect, signIn, toast, push, startDevServer, DEMO } from './fixtures';
 import { ROOT } from '../server/app';
 
@@ -233,6 +235,26 @@ test.describe('installable web app', () => {
     } finally {
       await server.stop();
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  test('from a sub-folder of a plain web server the worker keeps to that folder and serves an offline start', async ({ page, context }) => {
+    const web = Fastify();
+    await web.register(fastifyStatic, { root: BUILT, prefix: '/parents/' });
+    await web.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(web.server.address() as { port: number }).port}/parents/`;
+    try {
+      await page.goto(url);
+      await shellCached(page);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(url);
+      await web.close();
+      await context.setOffline(true);
+      const offline = await restart(context, page, url);
+      await expect(offline).toHaveURL(/\/parents\/#\/login$/);
+      await expect(offline.getByRole('button', { name: '登录' })).toBeVisible();
+      await expect(offline.locator('.offline-banner')).toHaveText('网络未连接');
+    } finally {
+      await web.close();
     }
   });
 });
