@@ -29,17 +29,24 @@ async function restart(context: BrowserContext, old: Page, url: string): Promise
   return page;
 }
 
-/** A copy of a built app that a test may replace as a deploy would. */
-function deployFolder(from = BUILT): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tcfm-deploy-'));
-  cpSync(from, dir, { recursive: true });
-  return dir;
+type Deployed = Awaited<ReturnType<typeof startDevServer>> & { folder: string };
+
+/** A dev server serving a copy of the built app, which the test may replace as a deploy would. */
+async function withDeployment(run: (server: Deployed) => Promise<void>): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'tcfm-deploy-'));
+  cpSync(BUILT, folder, { recursive: true });
+  const server = await startDevServer(folder);
+  try {
+    await run({ ...server, folder });
+  } finally {
+    await server.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
-function deploy(build: string, into: string): void {
-  rmSync(into, { recursive: true, force: true });
-  cpSync(build, into, { recursive: true });
-}
+/** The main script a page runs, and the one a build's host page names. */
+const runningScript = (page: Page) => page.locator('script[type="module"]').getAttribute('src');
+const scriptOf = (build: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'))?.[1];
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -152,45 +159,40 @@ test.describe('installable web app', () => {
     });
     test.afterAll(() => rmSync(nextBuild, { recursive: true, force: true }));
 
-    const scriptOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+    /** the next build replaces the served files, and the version list names it */
+    function deployNext(server: Deployed): void {
+      rmSync(server.folder, { recursive: true, force: true });
+      cpSync(nextBuild, server.folder, { recursive: true });
+      server.db.prepare('INSERT INTO app_versions (versionNum, versionName) VALUES (?, ?)').run('2.1', 'tanchuan-parents-2.1.wgt');
+    }
 
-    test('the update check brings the deployed build and the version shown is the one running', async ({ page, context }) => {
-      const folder = deployFolder();
-      const server = await startDevServer(folder);
-      try {
+    test('the update check brings the deployed build and the version shown is the one running', ({ page, context }) =>
+      withDeployment(async (server) => {
         await page.goto(server.url);
         await signIn(page);
         await shellCached(page);
 
-        deploy(nextBuild, folder);
-        server.db.prepare('INSERT INTO app_versions (versionNum, versionName) VALUES (?, ?)').run('2.1', 'tanchuan-parents-2.1.wgt');
+        deployNext(server);
         const next = await restart(context, page, server.url);
         const dialog = next.locator('.van-dialog');
         await expect(dialog).toContainText('检测到有新版本,是否立即更新？');
         // still the old code until the update is installed
-        expect(await next.locator('script[type="module"]').getAttribute('src')).toBe(scriptOf(readFileSync(join(BUILT, 'index.html'), 'utf8')));
+        expect(await runningScript(next)).toBe(scriptOf(BUILT));
         const reloaded = next.waitForEvent('load');
         await dialog.getByRole('button', { name: '确定' }).click();
         await reloaded;
         await next.waitForURL(/#\/home/);
-        expect(await next.locator('script[type="module"]').getAttribute('src')).toBe(scriptOf(readFileSync(join(nextBuild, 'index.html'), 'utf8')));
+        expect(await runningScript(next)).toBe(scriptOf(nextBuild));
         await expect(next.locator('.van-dialog')).toBeHidden();
         await push(next, 'personalCenter');
         await expect(next.getByText('当前版本号：V2.1')).toBeVisible();
-      } finally {
-        await server.stop();
-        rmSync(folder, { recursive: true, force: true });
-      }
-    });
+      }));
 
-    test('a deploy reaches the parent at the next start even when the update was declined', async ({ page, context }) => {
-      const folder = deployFolder();
-      const server = await startDevServer(folder);
-      try {
+    test('a deploy reaches the parent at the next start even when the update was declined', ({ page, context }) =>
+      withDeployment(async (server) => {
         await page.goto(server.url);
         await shellCached(page);
-        deploy(nextBuild, folder);
-        server.db.prepare('INSERT INTO app_versions (versionNum, versionName) VALUES (?, ?)').run('2.1', 'tanchuan-parents-2.1.wgt');
+        deployNext(server);
         let next = await restart(context, page, server.url);
         await next.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
         await expect(next).toHaveURL(/#\/login$/);
@@ -198,25 +200,19 @@ test.describe('installable web app', () => {
 
         next = await restart(context, next, server.url);
         await expect(next).toHaveURL(/#\/login$/);
-        expect(await next.locator('script[type="module"]').getAttribute('src')).toBe(scriptOf(readFileSync(join(nextBuild, 'index.html'), 'utf8')));
+        expect(await runningScript(next)).toBe(scriptOf(nextBuild));
         expect(await next.evaluate(() => localStorage.getItem('version'))).toBe('V2.1');
         await next.waitForTimeout(1000);
         await expect(next.locator('.van-dialog')).toBeHidden();
-      } finally {
-        await server.stop();
-        rmSync(folder, { recursive: true, force: true });
-      }
-    });
+      }));
   });
 
-  test('config.json is read fresh at every start, and its last copy serves an offline one', async ({ page, context }) => {
-    const folder = deployFolder();
-    const server = await startDevServer(folder);
-    try {
+  test('config.json is read fresh at every start, and its last copy serves an offline one', ({ page, context }) =>
+    withDeployment(async (server) => {
       await page.goto(server.url);
       await shellCached(page);
 
-      const file = join(folder, 'config.json');
+      const file = join(server.folder, 'config.json');
       writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), hotline: '0871-87654321' }));
 
       // the hotline shows in the answer to an older account's password request
@@ -232,11 +228,7 @@ test.describe('installable web app', () => {
       await expect(offline).toHaveURL(/#\/login$/);
       const kept = (await offline.evaluate(() => fetch('config.json', { cache: 'no-store' }).then((r) => r.json()))) as { hotline: string };
       expect(kept.hotline).toBe('0871-87654321');
-    } finally {
-      await server.stop();
-      rmSync(folder, { recursive: true, force: true });
-    }
-  });
+    }));
 
   test('from a sub-folder of a plain web server the worker keeps to that folder and serves an offline start', async ({ page, context }) => {
     const web = Fastify();
