@@ -46,10 +46,11 @@ const webApp = VitePWA({
         },
       },
       {
-        // pictures (File server); answers of the app server carry the session and never match
+        // pictures (File server), shown from the cache at once and refreshed behind it, in case a
+        // path gets a new picture; answers of the app server carry the session and never match
         urlPattern: ({ request, url }) =>
           request.method === 'GET' && request.destination === 'image' && !url.pathname.includes(';jsessionid=') && /^https?:$/.test(url.protocol),
-        handler: 'CacheFirst',
+        handler: 'StaleWhileRevalidate',
         options: {
           cacheName: 'tcfm-pictures',
           expiration: { maxEntries: 120, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },

@@ -22,11 +22,10 @@ const landscapePng = () => ({ name: 'photo.png', mimeType: 'image/png', buffer: 
 test.describe('personal center', () => {
   test('shows the band and the version, and sign-out keeps the session and sends no login after a reload', async ({ app }) => {
     await signIn(app);
-    await app.evaluate(() => localStorage.setItem('version', 'V2.0.0'));
     await push(app, 'personalCenter');
     await expect(app.locator('.pc-name')).toHaveText('李明');
     await expect(app.locator('.pc-school')).toHaveText('昙川市实验小学');
-    await expect(app.getByText('当前版本号：V2.0.0')).toBeVisible();
+    await expect(app.getByText('当前版本号：V2.0', { exact: true })).toBeVisible();
     expect((await session(app)).getHeadImg).toBe('false');
 
     const signOut = app.getByRole('button', { name: '退出登录' });

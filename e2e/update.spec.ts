@@ -1,5 +1,8 @@
 import { test, expect, toast } from './fixtures';
 
+// the web build's updates come by its service worker
+test.use({ serviceWorkers: 'allow' });
+
 test('a start without network says "检测更新失败！" once', async ({ page, server }) => {
   await page.route('**/version/listLatestVersion.action**', (route) => route.abort('internetdisconnected'));
   const toasts: string[] = [];

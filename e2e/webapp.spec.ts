@@ -55,6 +55,8 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 test.describe('installable web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('the manifest names the app with its icons, and Chromium finds it installable', async ({ page, server }) => {
     await page.goto(server.url);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -185,7 +187,7 @@ test.describe('installable web app', () => {
         expect(await runningScript(next)).toBe(scriptOf(nextBuild));
         await expect(next.locator('.van-dialog')).toBeHidden();
         await push(next, 'personalCenter');
-        await expect(next.getByText('当前版本号：V2.1')).toBeVisible();
+        await expect(next.getByText('当前版本号：V2.1', { exact: true })).toBeVisible();
       }));
 
     test('a deploy reaches the parent at the next start even when the update was declined', ({ page, context }) =>
