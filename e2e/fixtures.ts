@@ -65,6 +65,24 @@ export async function signIn(page: Page, userName = DEMO.one, password = DEMO.pa
   await page.waitForURL(/#\/home/);
 }
 
+/** Every toast text the page shows from its next load on, in order (a toast replaced at once included). */
+export async function recordToasts(page: Page): Promise<string[]> {
+  const toasts: string[] = [];
+  await page.exposeFunction('seenToast', (t: string) => toasts.push(t));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      document.querySelectorAll('.van-toast__text').forEach((el) => {
+        const seen = (el as HTMLElement).dataset.seen;
+        if (seen !== el.textContent) {
+          (el as HTMLElement).dataset.seen = el.textContent ?? '';
+          (window as unknown as { seenToast(t: string): void }).seenToast(el.textContent ?? '');
+        }
+      });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return toasts;
+}
+
 /** The text of the toast now shown. */
 export function toast(page: Page) {
   return page.locator('.van-toast');

@@ -1,22 +1,11 @@
-import { test, expect, toast } from './fixtures';
+import { test, expect, toast, recordToasts } from './fixtures';
 
 // the web build's updates come by its service worker
 test.use({ serviceWorkers: 'allow' });
 
 test('a start without network says "检测更新失败！" once', async ({ page, server }) => {
   await page.route('**/version/listLatestVersion.action**', (route) => route.abort('internetdisconnected'));
-  const toasts: string[] = [];
-  await page.exposeFunction('seenToast', (t: string) => toasts.push(t));
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      document.querySelectorAll('.van-toast__text').forEach((el) => {
-        if (!(el as HTMLElement).dataset.seen) {
-          (el as HTMLElement).dataset.seen = '1';
-          (window as unknown as { seenToast(t: string): void }).seenToast(el.textContent ?? '');
-        }
-      });
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  const toasts = await recordToasts(page);
   await page.goto(server.url);
   await expect(toast(page)).toHaveText('检测更新失败！');
   await page.waitForTimeout(2500);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { test, expect, signIn, toast, push, startDevServer, DEMO } from './fixtures';
+import { test, expect, signIn, toast, push, startDevServer, recordToasts, DEMO } from './fixtures';
 import { ROOT } from '../server/app';
 
 const BUILT = join(ROOT, 'dist', 'app');
@@ -22,9 +22,10 @@ async function shellCached(page: Page): Promise<void> {
 }
 
 /** A new start of the app: a fresh page at the start address, the old one closed. */
-async function restart(context: BrowserContext, old: Page, url: string): Promise<Page> {
+async function restart(context: BrowserContext, old: Page, url: string, before?: (page: Page) => Promise<void>): Promise<Page> {
   await old.close();
   const page = await context.newPage();
+  await before?.(page);
   await page.goto(url);
   return page;
 }
@@ -104,14 +105,20 @@ test.describe('installable web app', () => {
 
       await server.stop();
       await context.setOffline(true);
-      const offline = await restart(context, online, server.url);
       const errors: string[] = [];
-      offline.on('pageerror', (e) => errors.push(String(e)));
+      let toasts: string[] = [];
+      const offline = await restart(context, online, server.url, async (p) => {
+        p.on('pageerror', (e) => errors.push(String(e)));
+        toasts = await recordToasts(p);
+      });
       await expect(offline).toHaveURL(/#\/login$/);
       await expect(offline.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.one);
       await expect(offline.getByPlaceholder('请输入密码')).toHaveValue(DEMO.password);
       await expect(offline.locator('.offline-banner')).toHaveText('网络未连接');
       await expect(offline.locator('.loading-overlay')).toBeHidden();
+
+      // the automatic login and the update check fail as they do without network
+      await expect.poll(() => [...toasts].sort()).toEqual(['检测更新失败！', '网络异常，请检查网络！']);
 
       // the screen stays usable: a login by hand fails with the usual toast and no overlay left
       await offline.waitForTimeout(2500);
