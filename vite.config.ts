@@ -41,6 +41,8 @@ const webApp = VitePWA({
         options: {
           cacheName: 'tcfm-config',
           networkTimeoutSeconds: 4,
+          // past any HTTP cache too: a deployment edits the file without a rebuild
+          fetchOptions: { cache: 'no-cache' },
           expiration: { maxEntries: 4 },
           cacheableResponse: { statuses: [200] },
         },
