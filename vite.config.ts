@@ -4,6 +4,9 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { precompressed } from './scripts/build/precompress';
+import { startHints } from './scripts/build/startHints';
+import { iconFontFile } from './scripts/build/iconFont';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
@@ -11,7 +14,14 @@ const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 export default defineConfig({
   root: appRoot,
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // start fast: the icon font in a file of its own, early fetches for a returning parent, precompressed files
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tcfm', import.meta.url))),
+    startHints(),
+    precompressed(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version) },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),

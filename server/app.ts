@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { join, dirname, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApi, rewriteSessionUrl } from './api';
 import { createFileStore } from './files';
@@ -92,13 +92,32 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       }
     }
     const served = { ...base, ...devSettings(host) };
-    return reply.header('Cache-Control', 'no-store').send(served);
+    return reply.header('Cache-Control', 'no-cache').send(served);
   });
 
   if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // the build's .br and .gz copies, chosen by Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cachingOf(relative(appDir, path))),
+    });
   }
   return { app, db, info };
+}
+
+/** Files of the build whose name carries a hash of their content (Vite's assets/<name>-<hash>.<ext>). */
+export function isHashedFile(path: string): boolean {
+  return /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path.split(sep).join('/'));
+}
+
+/** Hashed files never change under their name; everything else (index.html, config.json, a service worker, the manifest) is revalidated. */
+export function cachingOf(path: string): string {
+  return isHashedFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Settings that name this server; area modules add theirs through devSettingsExtra. */
