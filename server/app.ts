@@ -9,6 +9,7 @@ import { join, dirname, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApi, rewriteSessionUrl } from './api';
 import { createFileStore } from './files';
+import { cacheStatements } from './statements';
 import type { AreaModule, ServerInfo } from './area';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -43,7 +44,8 @@ export function openDatabase(path: string): Database {
   const db = new BetterSqlite3(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  return db;
+  // statements are compiled once, not on every request
+  return cacheStatements(db);
 }
 
 export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: Database; info: ServerInfo }> {

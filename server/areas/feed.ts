@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS development_imgs (
   developmentImgURL TEXT NOT NULL,
   orderNum INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS development_imgs_development ON development_imgs (developmentId, orderNum);
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
   developmentId INTEGER REFERENCES developments(id) ON DELETE CASCADE,  -- a comment on a development
@@ -188,13 +189,37 @@ function commentModel(c: CommentRow) {
   };
 }
 
-function developmentModel(db: Database, d: DevRow) {
+interface ImgRow {
+  developmentId: number;
+  developmentImgURL: string;
+  orderNum: number;
+}
+
+/** Rows of one query grouped by their development. */
+function byDevelopment<T extends { developmentId: number }>(rows: T[]): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const r of rows) {
+    const list = out.get(r.developmentId);
+    if (list) list.push(r);
+    else out.set(r.developmentId, [r]);
+  }
+  return out;
+}
+
+/** The pictures and comments of a page's developments: one query each, not one per development. */
+function attachmentsOf(db: Database, ids: number[]) {
+  const list = JSON.stringify(ids);
   const imgs = db
-    .prepare('SELECT developmentImgURL, orderNum FROM development_imgs WHERE developmentId = ? ORDER BY orderNum, id')
-    .all(d.id) as { developmentImgURL: string; orderNum: number }[];
+    .prepare('SELECT developmentId, developmentImgURL, orderNum FROM development_imgs WHERE developmentId IN (SELECT value FROM json_each(?)) ORDER BY orderNum, id')
+    .all(list) as ImgRow[];
   const comments = db
-    .prepare(`${COMMENT_SELECT} WHERE c.developmentId = ? ORDER BY c.commentTime, c.id`)
-    .all(d.id) as CommentRow[];
+    .prepare(`${COMMENT_SELECT} WHERE c.developmentId IN (SELECT value FROM json_each(?)) ORDER BY c.commentTime, c.id`)
+    .all(list) as (CommentRow & { developmentId: number })[];
+  return { imgs: byDevelopment(imgs), comments: byDevelopment(comments) };
+}
+
+function developmentModel(d: DevRow, imgRows: ImgRow[], comments: CommentRow[]) {
+  const imgs = imgRows.map((i) => ({ developmentImgURL: i.developmentImgURL, orderNum: i.orderNum }));
   return {
     developmentID: String(d.id),
     vlorDirectedResourceId: d.resourceId,
@@ -241,7 +266,8 @@ function feedPage(ctx: Ctx) {
   const rows = db
     .prepare(`${DEV_SELECT} WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
     .all({ me, rid, size, offset }) as DevRow[];
-  return { total, rows: rows.map((d) => developmentModel(db, d)) };
+  const { imgs, comments } = attachmentsOf(db, rows.map((d) => d.id));
+  return { total, rows: rows.map((d) => developmentModel(d, imgs.get(d.id) ?? [], comments.get(d.id) ?? [])) };
 }
 
 function commentPage(ctx: Ctx) {
