@@ -97,18 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     return reply.header('Cache-Control', 'no-cache').send(served);
   });
 
-  if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      // the build's .br and .gz copies, chosen by Accept-Encoding
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => reply.header('Cache-Control', cachingOf(relative(appDir, path))),
-    });
-  }
+  if (appDir && existsSync(appDir)) await serveBuild(app, appDir);
   return { app, db, info };
 }
 
@@ -120,6 +109,19 @@ export function isHashedFile(path: string): boolean {
 /** Hashed files never change under their name; everything else (index.html, config.json, a service worker, the manifest) is revalidated. */
 export function cachingOf(path: string): string {
   return isHashedFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Serves a Vite build at /: the .br and .gz copies made at build time by Accept-Encoding, hashed files cached for good. */
+export async function serveBuild(app: FastifyInstance, dir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('Cache-Control', cachingOf(relative(dir, path))),
+  });
 }
 
 /** Settings that name this server; area modules add theirs through devSettingsExtra. */
