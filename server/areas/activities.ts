@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AreaModule, ServerInfo } from '../area';
-import { fail, type Ctx, type FileStore } from '../api';
+import { fail, pageParams, type Ctx, type FileStore } from '../api';
 import { gradientPng, PALETTE } from '../png';
 import { writeSeedFile } from '../files';
 import { FAMILY_FEED_BASE, resourceTitles } from './feed';
@@ -247,11 +247,7 @@ function summary(ctx: Ctx, a: ActivityRow, fullUrls: boolean) {
   };
 }
 
-function pageArgs(params: Record<string, string>) {
-  const page = Math.max(1, Math.floor(Number(params.pageNumber ?? params.page) || 1));
-  const size = Math.min(50, Math.max(1, Math.floor(Number(params.pageSize ?? params.rows) || 3)));
-  return { size, offset: (page - 1) * size };
-}
+const pageArgs = (params: Record<string, string>) => pageParams(params, { pageNames: ['pageNumber', 'page'], size: 3 });
 
 const me = (ctx: Ctx) => ctx.session?.userId ?? 0;
 

@@ -2,7 +2,7 @@
 // comments and likes of content items, picture uploads and the post itself.
 import type { Database } from 'better-sqlite3';
 import type { AreaModule, ServerInfo } from '../area';
-import { Envelope, type Ctx, type FileStore } from '../api';
+import { Envelope, pageParams, type Ctx, type FileStore } from '../api';
 import { gradientPng, PALETTE } from '../png';
 import { writeSeedFile } from '../files';
 
@@ -214,11 +214,7 @@ function developmentModel(db: Database, d: DevRow) {
   };
 }
 
-function pageArgs(params: Record<string, string>, sizeName = 'pageSize', fallback = 10) {
-  const page = Math.max(1, Math.floor(Number(params.page ?? params.pageNumber) || 1));
-  const size = Math.min(50, Math.max(1, Math.floor(Number(params[sizeName] ?? params.rows) || fallback)));
-  return { page, size, offset: (page - 1) * size };
-}
+const pageArgs = (params: Record<string, string>) => pageParams(params);
 
 const meOf = (ctx: Ctx) => ctx.session?.userId ?? 0;
 
