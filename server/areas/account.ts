@@ -132,6 +132,29 @@ export function bareUserName(sent: string): string {
   return sent.endsWith('@parent') ? sent.slice(0, -'@parent'.length) : sent;
 }
 
+/**
+ * What the session's account may reach: its children's classes and grades (grade ids and grade
+ * numbers) and the children themselves. The app switches between the account's children without
+ * telling the server, so every child of the account counts, not only the one of the login.
+ */
+export interface AccountScope {
+  children: Set<number>;
+  classes: Set<number>;
+  grades: Set<number>;
+}
+
+export function scopeOf(ctx: Ctx): AccountScope {
+  const scope: AccountScope = { children: new Set(), classes: new Set(), grades: new Set() };
+  if (!ctx.session) return scope;
+  for (const c of childrenOf(ctx.db, ctx.session.userId)) {
+    scope.children.add(c.id);
+    if (c.classid !== null) scope.classes.add(c.classid);
+    if (c.gradeId !== null) scope.grades.add(c.gradeId);
+    if (c.gid !== null) scope.grades.add(c.gid);
+  }
+  return scope;
+}
+
 export function clientAddress(ctx: Ctx): string {
   return ctx.req.ip ?? '';
 }

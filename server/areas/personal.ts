@@ -8,6 +8,7 @@ import { childrenOf, childMembers } from './account';
 import { devSettingsExtra } from '../app';
 import { HOTLINES } from '../hotlines';
 import { fileAddress } from '../files';
+import { imageDimensions, TOO_LARGE_TEXT, withinCaps } from '../imageSize';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS consult_questions (
@@ -244,6 +245,9 @@ function updateUserImg(ctx: Ctx) {
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length > HEAD_IMG_LIMIT) return refuseImg('图片过大');
   if (bytes.length < 33 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return refuseImg('图片格式不正确');
+  const size = imageDimensions(bytes, 'png');
+  if (!size) return refuseImg('图片格式不正确');
+  if (!withinCaps(size)) return refuseImg(TOO_LARGE_TEXT);
   const rel = ctx.files.save(bytes, 'png', 'head');
   // others get the File server path (the app prefixes it); the parent's own answer is the full address
   ctx.db.prepare('UPDATE users SET parentHeadImg = ? WHERE id = ?').run(rel, s.userId);
