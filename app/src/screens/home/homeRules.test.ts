@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createSessionStore, memoryMedium, type SessionStore, type SessionKey } from '../../session/store';
 import { config } from '../../config';
 import {
-  bannerTap, bannersOf, slidesOf, dotOfSlide, articlePicture, MAX_BANNERS, slideNearby, featuredArticlesOf, featuredVideosOf,
+  bannerTap, bannersOf, slidesOf, dotOfSlide, articlePicture, MAX_BANNERS, featuredArticlesOf, featuredVideosOf,
   rankingOf, storeRanking, layerOnEntry, inPairs,
 } from './homeRules';
 import { startCountdown } from './rankCountdown';
@@ -165,11 +165,5 @@ describe('a banner answer of any size', () => {
     const banners = bannersOf(answer);
     expect(banners).toHaveLength(MAX_BANNERS);
     expect(banners.map((b) => b.record.vlorDirectedResourceId)).toEqual([...Array(MAX_BANNERS).keys()]);
-  });
-
-  it.each([
-    [0, 1, 20, true], [2, 1, 20, true], [3, 1, 20, false], [19, 0, 20, true], [10, 0, 20, false], [3, 0, 4, true], [2, 0, 4, false], [2, 0, 3, true],
-  ])('slide %i next to the shown slide %i of %i: %s', (position, shown, count, drawn) => {
-    expect(slideNearby(position, shown, count)).toBe(drawn);
   });
 });

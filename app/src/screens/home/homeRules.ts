@@ -34,7 +34,7 @@ export interface Banner {
   record: Rec;
 }
 
-/** The most banners one answer may put in the carousel; further ones are left out. */
+/** The most banners one answer may put in the carousel (every one is a slide); further ones are left out. */
 export const MAX_BANNERS = 20;
 
 /** Banner records of the answer (at most MAX_BANNERS), pictures made into addresses. */
@@ -42,13 +42,6 @@ export function bannersOf(data: unknown): Banner[] {
   return recs(data)
     .slice(0, MAX_BANNERS)
     .map((record) => ({ img: mediaUrlUnlessHttp(record.imgURL), record }));
-}
-
-/** Whether the slide at a position is the one shown or next to it (its picture is drawn). */
-export function slideNearby(position: number, shown: number, slideCount: number): boolean {
-  if (slideCount <= 3) return true;
-  const d = Math.abs(position - shown) % slideCount;
-  return Math.min(d, slideCount - d) <= 1;
 }
 
 export interface Slide {
