@@ -84,6 +84,21 @@ describe('malformed percent escapes', () => {
     expect(res.status).toBeLessThan(500);
   });
 
+  it.each([
+    ['/vlorLogin/updateUserImg.action;jsessionid=%zz', 'imgPath=%zz&x=%E0%A4'],
+    ['/paperAnswer/paperAnswerlist.action;jsessionid=SID', 'grade=%&page=%zz%zz'],
+    ['/attendance/add.do;jsessionid=SID', 'attendanceType=%33&resourceID=%zz&remark=%uD800'],
+    ['/orumail.ashx', '_method=onlinezixun&web_cont=%E0%A4%A&web_name=%'],
+  ])('a form body with malformed escapes to %s is answered', async (path, body) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: path.replace('SID', sid.one),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    });
+    expect(res.statusCode).toBeLessThan(500);
+  });
+
   it('counts a malformed suffix as no session', async () => {
     const res = await send('POST', '/banner/findBannerList.do;jsessionid=%zz');
     expect(res.body).toMatchObject({ data: null, errCode: 'sessionInvalid' });
