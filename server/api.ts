@@ -111,9 +111,8 @@ export function pageParams(
 /** No list of the dev server comes near this many pages. */
 export const MAX_PAGE = 100_000;
 
-/** Binding errors of a value SQLite cannot take (a number out of range, a text too big). */
+/** Errors of a value SQLite cannot take (a real where a whole number belongs, a text too big). */
 function isBadValueError(e: unknown): boolean {
-  if (e instanceof RangeError) return true;
   const code = (e as { code?: unknown } | null)?.code;
   return code === 'SQLITE_MISMATCH' || code === 'SQLITE_TOOBIG' || code === 'SQLITE_RANGE';
 }
