@@ -5,6 +5,10 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { precompressed } from './scripts/build/precompress.ts';
+import { startHints } from './scripts/build/startHints.ts';
+import { iconFontFile } from './scripts/build/iconFont.ts';
+import { startChunk } from './scripts/build/startChunk.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
@@ -19,8 +23,8 @@ const webApp = VitePWA({
   manifest: false,
   workbox: {
     cacheId: 'tcfm',
-    // the shell: hashed files, the host pages, the packaged pictures, the SQLite engine
-    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,webmanifest}'],
+    // the shell: hashed files (the icon font too), the host pages, the packaged pictures, the SQLite engine
+    globPatterns: ['**/*.{js,css,html,wasm,woff2,png,jpg,svg,webmanifest}'],
     // settings are fetched fresh (below); precompressed twins are the server's business
     globIgnores: ['config.json', '**/*.gz', '**/*.br', '**/*.map'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -69,16 +73,30 @@ const webApp = VitePWA({
   },
 });
 
+// the start-up and the login screen, the default route, in one chunk
+const start = startChunk(['./app/src/main.ts', './app/src/screens/login/login.vue'].map((f) => fileURLToPath(new URL(f, import.meta.url))));
+
 export default defineConfig({
   root: appRoot,
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), webApp],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // start fast: the icon font in a file of its own, early fetches for a returning parent, precompressed files
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tcfm', import.meta.url))),
+    startHints(),
+    start.plugin,
+    precompressed(),
+    webApp,
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    // every browser the app runs in knows modulepreload: no polyfill file on the start
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL('./app/index.html', import.meta.url)),
@@ -91,6 +109,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router)[\\/]/, priority: 20 },
+            // what the start-up imports statically, in one file
+            { name: 'start', test: start.test, priority: 15 },
             {
               debugName: 'screen areas',
               name: (id: string) => {

@@ -45,9 +45,10 @@ async function withDeployment(run: (server: Deployed) => Promise<void>): Promise
   }
 }
 
-/** The main script a page runs, and the one a build's host page names. */
-const runningScript = (page: Page) => page.locator('script[type="module"]').getAttribute('src');
-const scriptOf = (build: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'))?.[1];
+/** The module scripts a page runs, and the ones a build's host page names. */
+const runningScript = (page: Page) => page.locator('script[type="module"][src]').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+const scriptOf = (build: string) =>
+  [...readFileSync(join(build, 'index.html'), 'utf8').matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -165,6 +166,8 @@ test.describe('installable web app', () => {
         encoding: 'utf8',
       });
       expect(run.status, run.stderr).toBe(0);
+      // the version is built into the code: the next build runs other files
+      expect(scriptOf(nextBuild)).not.toEqual(scriptOf(BUILT));
     });
     test.afterAll(() => rmSync(nextBuild, { recursive: true, force: true }));
 
@@ -186,12 +189,12 @@ test.describe('installable web app', () => {
         const dialog = next.locator('.van-dialog');
         await expect(dialog).toContainText('检测到有新版本,是否立即更新？');
         // still the old code until the update is installed
-        expect(await runningScript(next)).toBe(scriptOf(BUILT));
+        expect(await runningScript(next)).toEqual(scriptOf(BUILT));
         const reloaded = next.waitForEvent('load');
         await dialog.getByRole('button', { name: '确定' }).click();
         await reloaded;
         await next.waitForURL(/#\/home/);
-        expect(await runningScript(next)).toBe(scriptOf(nextBuild));
+        expect(await runningScript(next)).toEqual(scriptOf(nextBuild));
         await expect(next.locator('.van-dialog')).toBeHidden();
         await push(next, 'personalCenter');
         await expect(next.getByText('当前版本号：V2.1', { exact: true })).toBeVisible();
@@ -209,7 +212,7 @@ test.describe('installable web app', () => {
 
         next = await restart(context, next, server.url);
         await expect(next).toHaveURL(/#\/login$/);
-        expect(await runningScript(next)).toBe(scriptOf(nextBuild));
+        expect(await runningScript(next)).toEqual(scriptOf(nextBuild));
         expect(await next.evaluate(() => localStorage.getItem('version'))).toBe('V2.1');
         await next.waitForTimeout(1000);
         await expect(next.locator('.van-dialog')).toBeHidden();

@@ -6,8 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { buildServer, ROOT } from '../server/app';
+import { buildServer, serveBuild, ROOT } from '../server/app';
 
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
@@ -52,7 +51,8 @@ async function main(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
   const base = Fastify();
-  await base.register(fastifyStatic, { root: join(ROOT, 'dist', 'bench-baseline') });
+  // the empty page served as the app is: precompressed, hashed files immutable, the page revalidated
+  await serveBuild(base, join(ROOT, 'dist', 'bench-baseline'));
   await base.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(base.server.address() as { port: number }).port}/`;
 

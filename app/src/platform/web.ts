@@ -3,6 +3,7 @@ import { showToast, showDialog, showConfirmDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Platform } from './types';
+import { httpAddress } from '../api/safeAddress';
 
 
 const launchText = typeof location === 'undefined' ? '' : location.search;
@@ -44,7 +45,8 @@ export const webPlatform: Platform = {
     return __APP_VERSION__;
   },
   openUrl(url) {
-    window.open(url, '_blank', 'noopener');
+    const address = httpAddress(url);
+    if (address) window.open(address, '_blank', 'noopener');
   },
   toast(text) {
     showToast({ message: text, position: 'middle', wordBreak: 'break-word' });
