@@ -4,7 +4,9 @@
 //   - a returning parent (saved account): a cold start of the browser → home with its content;
 //   - a first visit: the login form usable;
 //   - what a first visit to login fetches: gzipped JS + CSS of every file, and all bytes on the wire;
-//   - Lighthouse 12 mobile performance of login and home.
+//   - Lighthouse 12 mobile performance of login and home;
+//   - the warm start: a second visit to login with the service worker active (and with the HTTP
+//     cache only), as a ratio to the empty page's second visit.
 // The figures go to the file named by BENCH_OUT (JSON) for npm run bench to judge.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import Fastify from 'fastify';
@@ -181,6 +183,36 @@ async function returningParent(appUrl: string): Promise<number> {
   }
 }
 
+/**
+ * The warm start: a second visit in the same profile, ms to `ready`. With `worker` the first visit
+ * waits for the service worker to hold the shell; without, service workers are blocked and only
+ * the HTTP cache helps.
+ */
+async function warmStart(url: string, ready: (page: Page) => Promise<void>, worker: boolean): Promise<number> {
+  const browser = await chromium.launch({ executablePath, args: ARGS });
+  try {
+    const ctx = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: worker ? 'allow' : 'block' });
+    const first = await ctx.newPage();
+    await first.goto(url);
+    await ready(first);
+    if (worker) {
+      await first.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 50));
+      });
+    }
+    await first.close();
+    const page = await ctx.newPage();
+    await throttle(page);
+    const t0 = Date.now();
+    await page.goto(url);
+    await ready(page);
+    return Date.now() - t0;
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Lighthouse 12, its default mobile run (simulated slow 4G, 4× CPU), performance only. */
 async function lighthouseScores(appUrl: string): Promise<{ login: number | null; home: number | null; note: string }> {
   let lighthouse: typeof import('lighthouse').default;
@@ -239,6 +271,9 @@ async function main(): Promise<void> {
     const empty: number[] = [];
     const login: number[] = [];
     const home: number[] = [];
+    const warmEmpty: number[] = [];
+    const warmLogin: number[] = [];
+    const warmLoginHttpCache: number[] = [];
     let visit: FirstVisit | null = null;
     for (let i = 0; i < RUNS; i++) {
       empty.push(await emptyPage(baseUrl));
@@ -246,7 +281,15 @@ async function main(): Promise<void> {
       visit ??= v;
       login.push(v.ms);
       home.push(await returningParent(appUrl));
+      warmEmpty.push(await warmStart(baseUrl, (p) => p.locator('.ready').waitFor({ timeout: 60_000 }), false));
+      warmLogin.push(await warmStart(appUrl, loginUsable, true));
+      warmLoginHttpCache.push(await warmStart(appUrl, loginUsable, false));
     }
+    // a second visit, to the login form, against the empty page's second visit
+    figures.warmEmptyPageMs = median(warmEmpty);
+    figures.warmLoginMs = median(warmLogin);
+    figures.warmLoginRatio = median(warmLogin) / median(warmEmpty);
+    figures.warmLoginHttpCacheOnlyRatio = median(warmLoginHttpCache) / median(warmEmpty);
     const b = median(empty);
     figures.emptyPageMs = b;
     figures.returningHomeMs = median(home);

@@ -67,7 +67,7 @@ if (baseline.status !== 0) process.exit(1);
 const { ensureChromium } = await import('./ensure.mjs');
 // each browser run ends by itself; a stuck one is stopped rather than keeping the bench waiting
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
-for (const script of ['scripts/bench-browser.ts', 'scripts/bench-feed.ts', 'scripts/bench-warm.ts']) {
+for (const script of ['scripts/bench-browser.ts', 'scripts/bench-feed.ts']) {
   const run = spawnSync('npx', ['tsx', script], { cwd: root, stdio: 'inherit', env, timeout: 7 * 60_000, killSignal: 'SIGKILL' });
   if (run.error || run.signal) console.error(`${script} did not finish: ${run.error?.message ?? run.signal}`);
   if (run.status !== 0) process.exitCode = 1;
