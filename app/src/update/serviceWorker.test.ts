@@ -21,10 +21,11 @@ class FakeWorker extends EventTarget {
   }
 }
 
-type Reg = { waiting: FakeWorker | null; installing: FakeWorker | null; update: () => Promise<void> };
+type Reg = { waiting: FakeWorker | null; installing: FakeWorker | null; active: FakeWorker | null; update: () => Promise<void> };
 
+/** a registration whose worker runs the files of the page */
 function registration(update: (reg: Reg) => Promise<void> | void): Reg {
-  const reg: Reg = { waiting: null, installing: null, update: async () => update(reg) };
+  const reg: Reg = { waiting: null, installing: null, active: new FakeWorker('activated'), update: async () => update(reg) };
   return reg;
 }
 
@@ -64,6 +65,12 @@ describe('the update as a new service worker', () => {
   ] as const)('download when %s → status %s', async (_name, update, status) => {
     const installer = serviceWorkerInstaller(asRegistration(registration(update)), waits);
     expect((await installer.download('ignored')).status).toBe(status);
+  });
+
+  it('the first worker of a first visit is no update', async () => {
+    const reg = registration(deployed('installed'));
+    reg.active = null;
+    expect((await serviceWorkerInstaller(asRegistration(reg), waits).download('x')).status).toBe(404);
   });
 
   it('does not look again when a worker is already waiting', async () => {

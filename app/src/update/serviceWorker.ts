@@ -90,8 +90,9 @@ export function serviceWorkerInstaller(
       }
       const installing = reg.installing;
       if (installing && (await once(installing, (s) => s !== 'installing', waits.download)) === 'timeout') return { status: 0 };
-      // no waiting worker: the files that run are the deployed ones
-      return { status: reg.waiting ? 200 : 404 };
+      // no worker waiting behind an active one: the files that run are the deployed ones
+      // (the first worker of a first visit waits only for a moment, and holds these same files)
+      return { status: reg.waiting && reg.active ? 200 : 404 };
     },
     async install() {
       const worker = reg.waiting;
