@@ -1,6 +1,6 @@
 // The app's local account database: SQLite (WebAssembly) kept in IndexedDB,
 // with the saved passwords encrypted by a key that cannot leave the browser.
-import { createAccountDatabase, DB_SIZE_LIMIT } from './accountDb';
+import { createAccountDatabase, DB_SIZE_LIMIT, type TableRows } from './accountDb';
 import { aesGcmCipher, newPasswordKey, webCryptoAvailable } from './cipher';
 import { indexedDbFiles } from './browserStore';
 import { openFromBytes } from './sql';
@@ -27,9 +27,34 @@ const files = indexedDbFiles(newPasswordKey, storageProblem);
 let savedBytes: Promise<Uint8Array | null> | null = null;
 const saved = () => (savedBytes ??= files.load());
 
+let keyPromise: Promise<CryptoKey | null> | null = null;
+function passwordKey(): Promise<CryptoKey | null> {
+  return (keyPromise ??= (async () => {
+    if (!webCryptoAvailable()) {
+      storageProblem(new Error('Web Crypto is not available'));
+      return null;
+    }
+    return files.passwordKey();
+  })());
+}
+
+/** saved rows of a shape the stores can read; anything else is read from the file itself */
+function asTableRows(v: unknown): TableRows | null {
+  const r = v as Partial<TableRows> | null;
+  return r && Array.isArray(r.user) && Array.isArray(r.userLoadInfo) ? (r as TableRows) : null;
+}
+
 export const accountDb = createAccountDatabase({
-  // a first visit has nothing saved: the engine is not loaded before the first login is kept
+  // a first visit has nothing saved, and a returning one reads the saved rows:
+  // the SQLite engine is loaded only for the first write
   stored: async () => ((await saved())?.length ?? 0) > 0,
+  snapshot: async () => {
+    const [bytes, rows] = await Promise.all([saved(), files.loadRows()]);
+    if (!bytes?.length) return null;
+    // the automatic login decrypts the saved password next: its key is fetched meanwhile
+    void passwordKey();
+    return asTableRows(rows);
+  },
   async open() {
     try {
       const [SQL, bytes] = await Promise.all([loadEngine(), saved()]);
@@ -40,20 +65,14 @@ export const accountDb = createAccountDatabase({
       return null;
     }
   },
-  cipher: aesGcmCipher(async () => {
-    if (!webCryptoAvailable()) {
-      storageProblem(new Error('Web Crypto is not available'));
-      return null;
-    }
-    return files.passwordKey();
-  }),
-  async persist(bytes) {
+  cipher: aesGcmCipher(passwordKey),
+  async persist(bytes, rows) {
     if (bytes.length > DB_SIZE_LIMIT) {
       console.warn('The local account database is over its size limit and is not saved.');
       return;
     }
     try {
-      await files.save(bytes);
+      await files.save(bytes, rows);
     } catch (error) {
       storageProblem(error);
     }
