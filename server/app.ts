@@ -7,7 +7,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, dirname, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createApi, rewriteSessionUrl } from './api';
+import { createApi, originOf, rewriteSessionUrl } from './api';
 import { createFileStore } from './files';
 import { cacheStatements } from './statements';
 import type { AreaModule, ServerInfo } from './area';
@@ -22,7 +22,8 @@ export interface ServerOptions {
   filesDir: string;
   /** built app folder served at / (optional) */
   appDir?: string;
-  /** the address the app reaches the server at, written into the served config.json */
+  /** the address the app reaches the server at (host[:port], port 0: the one it listens on);
+   *  every address the server gives (config.json, pictures, pages) is built from it, never from a Host header */
   address: string;
   logger?: boolean;
 }
@@ -48,11 +49,16 @@ export function openDatabase(path: string): Database {
   return cacheStatements(db);
 }
 
+/** Largest request head accepted (request line and headers). */
+export const MAX_HEADER_BYTES = 64 * 1024;
+
 export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: Database; info: ServerInfo }> {
   const app = Fastify({
     logger: opts.logger ?? false,
     rewriteUrl: (req) => rewriteSessionUrl(req),
     bodyLimit: 1024 * 1024,
+    // share links carry long launch arguments: accept request heads well over Node's 16 KB
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     // closing ends every connection, also a picture still being sent to a browser that stopped reading
     forceCloseConnections: true,
   });
@@ -75,15 +81,15 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       for (const area of areas) area.seed?.(db, files, info);
     })();
   }
-  const api = createApi(app, db, files);
+  const api = createApi(app, db, files, opts.address);
   for (const area of areas) await area.register(api, app, { db, files, info });
 
   await app.register(fastifyStatic, { root: files.dir, prefix: '/files/', decorateReply: false });
 
   // the app's settings, pointing at this server wherever it was reached
   const appDir = opts.appDir;
-  app.get('/config.json', async (req, reply) => {
-    const host = req.headers.host ?? opts.address;
+  app.get('/config.json', async (_req, reply) => {
+    const host = originOf(app, opts.address);
     let base: Record<string, unknown> = {};
     const file = appDir ? join(appDir, 'config.json') : join(ROOT, 'app', 'public', 'config.json');
     if (existsSync(file)) {
