@@ -38,10 +38,20 @@ function passwordKey(): Promise<CryptoKey | null> {
   })());
 }
 
-/** saved rows of a shape the stores can read; anything else is read from the file itself */
-function asTableRows(v: unknown): TableRows | null {
-  const r = v as Partial<TableRows> | null;
-  return r && Array.isArray(r.user) && Array.isArray(r.userLoadInfo) ? (r as TableRows) : null;
+/** FNV-1a of the file: rows saved beside it count only for the very file they were taken from */
+function fingerprint(bytes: Uint8Array): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+  return `${bytes.length}:${(h >>> 0).toString(16)}`;
+}
+
+type SavedRows = TableRows & { file: string };
+
+/** saved rows of a shape the stores can read and taken from this file; otherwise the file itself is read */
+function rowsFor(v: unknown, bytes: Uint8Array): TableRows | null {
+  const r = v as Partial<SavedRows> | null;
+  if (!r || !Array.isArray(r.user) || !Array.isArray(r.userLoadInfo) || r.file !== fingerprint(bytes)) return null;
+  return { user: r.user, userLoadInfo: r.userLoadInfo };
 }
 
 export const accountDb = createAccountDatabase({
@@ -53,7 +63,7 @@ export const accountDb = createAccountDatabase({
     if (!bytes?.length) return null;
     // the automatic login decrypts the saved password next: its key is fetched meanwhile
     void passwordKey();
-    return asTableRows(rows);
+    return rowsFor(rows, bytes);
   },
   async open() {
     try {
@@ -72,12 +82,26 @@ export const accountDb = createAccountDatabase({
       return;
     }
     try {
-      await files.save(bytes, rows);
+      await files.save(bytes, { ...rows, file: fingerprint(bytes) } satisfies SavedRows);
     } catch (error) {
       storageProblem(error);
     }
   },
 });
+
+// On a first visit the engine is fetched once the parent starts filling in the login form, so the
+// account is saved soon after the login; a visit that only looks fetches nothing of it.
+if (typeof document !== 'undefined' && import.meta.env.MODE !== 'test') {
+  document.addEventListener(
+    'input',
+    () => {
+      void saved().then((bytes) => {
+        if (!bytes?.length) void loadEngine().catch(() => undefined);
+      });
+    },
+    { once: true, capture: true },
+  );
+}
 
 /** Creates the tables when they are missing (start-up step 5). */
 export const initTable = (): Promise<void> => accountDb.initTable();
