@@ -25,5 +25,7 @@ export function startChunk(entries: string[]): { plugin: Plugin; test: (id: stri
       entries.forEach(walk);
     },
   };
-  return { plugin, test: (id) => members.has(id) };
+  // the start-up module itself stays in its entry: other pages (the barcode pages) that share the
+  // chunk must not run the app's start-up
+  return { plugin, test: (id) => members.has(id) && id !== entries[0] };
 }
