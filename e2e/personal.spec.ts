@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, toast, backKey, push, DEMO } from './fixtures';
+import jsQR from 'jsqr';
 import { gradientPng } from '../server/png';
 
 const session = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
@@ -129,7 +130,7 @@ test.describe('personal center', () => {
     expect(logins).toEqual([]);
   });
 
-  test('hides the school line of a school stored as "null", and opens the QR code', async ({ app }) => {
+  test('hides the school line of a school stored as "null", and opens the QR code', async ({ app, server }) => {
     await signIn(app, DEMO.tourist);
     await app.evaluate(() => localStorage.setItem('schoolName', 'null'));
     await push(app, 'personalCenter');
@@ -140,6 +141,20 @@ test.describe('personal center', () => {
     await expect(app.getByText('扫一扫下载')).toBeVisible();
     const qr = app.getByRole('img', { name: '下载二维码' });
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+    // the code is drawn from the setting, and leads to a page that tells how to install the app
+    const pixels = await qr.evaluate((img: HTMLImageElement) => {
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return { w: c.width, h: c.height, data: [...g.getImageData(0, 0, c.width, c.height).data] };
+    });
+    const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h);
+    expect(code?.data).toBe(`http://${server.host}/download`);
+    const page = await app.request.get(code!.data);
+    expect(page.status()).toBe(200);
+    expect(await page.text()).toContain('安装到手机桌面');
   });
 });
 
