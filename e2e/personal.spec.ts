@@ -130,12 +130,18 @@ test.describe('personal center', () => {
     expect(logins).toEqual([]);
   });
 
-  test('hides the school line of a school stored as "null", and opens the QR code', async ({ app, server }) => {
+  test('the tourist sees no school line and a reason for the empty progress, and opens the QR code', async ({ app, server }) => {
     await signIn(app, DEMO.tourist);
-    await app.evaluate(() => localStorage.setItem('schoolName', 'null'));
+    // the tourist's login has no school: the store holds the text "undefined"
+    expect((await session(app)).schoolName).toBe('undefined');
     await push(app, 'personalCenter');
     await expect(app.locator('.pc-name')).toHaveText('陈静');
     await expect(app.locator('.pc-school')).toHaveCount(0);
+    await expect(app.locator('.pc-band')).not.toContainText('undefined');
+    await push(app, 'credit');
+    await expect(app.locator('.credit-empty')).toHaveText('游客账号没有必修课程，登录学生家长的账号后可查看学习进度');
+    await app.locator('.screen-header .header-back').click();
+    await expect(app).toHaveURL(/#\/personalCenter$/);
     await app.getByRole('button', { name: '二维码' }).click();
     await expect(app).toHaveURL(/#\/qrCode$/);
     await expect(app.getByText('扫一扫下载')).toBeVisible();
