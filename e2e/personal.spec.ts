@@ -211,29 +211,45 @@ test.describe('head picture', () => {
     expect(near(br, QUADRANTS.topRight), String(br)).toBe(true);
   });
 
-  test('a camera photo tagged 5 is shown and cropped as stored, and the selection at the tap of ✓ is uploaded', async ({ app }) => {
+  test('a camera photo tagged 5 is shown and cropped as stored, not transposed', async ({ app }) => {
     test.setTimeout(60_000);
     await signIn(app);
     await push(app, 'personalCenter');
     const crop = await pickPhoto(app, await cameraPhoto(app, 5));
-    // not transposed by the browser: still as wide as it was stored
+    // still as wide as it was stored
     const shown = (await app.locator('.head-crop-picture').boundingBox())!;
     expect(Math.round(shown.width)).toBe(375);
     expect(Math.round(shown.height)).toBe(281);
-    // the initial square lies in the red quarter; moved into the green one and confirmed at once
-    const stencil = app.locator('.head-crop .vue-rectangle-stencil');
-    const box = (await stencil.boundingBox())!;
-    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await app.mouse.down();
-    await app.mouse.move(box.x + box.width / 2 + 100, box.y + box.height / 2, { steps: 4 });
-    await app.mouse.move(box.x + box.width / 2 + 200, box.y + box.height / 2, { steps: 4 });
-    await app.mouse.up();
+    // the initial square lies in the stored top-left (red) quarter
     await crop.getByRole('button', { name: '确定' }).click();
     await expect(crop).toBeHidden({ timeout: 20_000 });
     const head = await headPicture(app, [[0.5, 0.5]]);
     expect(head.w).toBe(head.h);
     expect(Math.abs(head.w - 640)).toBeLessThanOrEqual(1);
-    expect(near(head.colours[0], QUADRANTS.topRight), String(head.colours[0])).toBe(true);
+    expect(near(head.colours[0], QUADRANTS.topLeft), String(head.colours[0])).toBe(true);
+  });
+
+  test('✓ tapped right after moving the selection uploads the moved one', async ({ app }) => {
+    await signIn(app);
+    await push(app, 'personalCenter');
+    // 800 × 600, blue at the top fading to yellow at the bottom
+    const crop = await pickPhoto(app, landscapePng());
+    const stencil = app.locator('.head-crop .vue-rectangle-stencil');
+    const box = (await stencil.boundingBox())!;
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.mouse.down();
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 60, { steps: 3 });
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 120, { steps: 3 });
+    await app.mouse.up();
+    // ✓ a moment after the finger leaves: the moved square is drawn, well within 500 ms
+    await app.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      document.querySelector<HTMLButtonElement>('.head-crop [aria-label="确定"]')!.click();
+    });
+    await expect(crop).toBeHidden();
+    // the moved square's middle lies about 4/5 down the picture: mostly yellow
+    const head = await headPicture(app, [[0.5, 0.5]]);
+    expect(head.colours[0][0], String(head.colours[0])).toBeGreaterThan(190);
   });
 
   test('on a picture shown 300 px wide or less there is no selection until the parent draws one', async ({ app }) => {
