@@ -22,6 +22,17 @@ test('a shared course link round-trips into the lesson', async ({ page, server }
   expect(await page.evaluate(() => localStorage.getItem('catalogueId'))).toBe('10301');
 });
 
+/** Signs in, opens the society activity 4001 and taps its share entry. */
+async function openActivityShare(page: import('@playwright/test').Page): Promise<void> {
+  await signIn(page);
+  await page.evaluate(() => {
+    localStorage.setItem('vlorDirectedResourceId', '4001');
+    localStorage.setItem('type', '1033');
+  });
+  await push(page, 'activityTypeInfo-detail');
+  await page.getByRole('button', { name: '分享', exact: true }).click();
+}
+
 type Sent = { title: string; content: string; href: string; thumbs: string[]; extra: { scene?: string } };
 
 /** Presents share services through the settings, and records what the app sends to them. */
@@ -66,13 +77,7 @@ test('a lesson shared to a WeChat friend sends the course link and the scene', a
 test('an unauthorised QQ asks to authorise and a refusal sends nothing; a missing service says so', async ({ page, server }) => {
   const sent = await withServices(page, [{ id: 'qq', authenticated: false, refuseAuthorize: true }]);
   await page.goto(server.url);
-  await signIn(page);
-  await page.evaluate(() => {
-    localStorage.setItem('vlorDirectedResourceId', '4001');
-    localStorage.setItem('type', '1033');
-  });
-  await push(page, 'activityTypeInfo-detail');
-  await page.getByRole('button', { name: '分享', exact: true }).click();
+  await openActivityShare(page);
   await page.getByRole('dialog', { name: '分享到' }).getByRole('button', { name: 'QQ' }).click();
   await expect(toast(page)).toHaveText('认证授权失败');
   await page.getByRole('button', { name: '分享', exact: true }).click();
@@ -85,13 +90,7 @@ test('an unauthorised QQ asks to authorise and a refusal sends nothing; a missin
 test('the back key closes the share panel first', async ({ page, server }) => {
   await withServices(page, []);
   await page.goto(server.url);
-  await signIn(page);
-  await page.evaluate(() => {
-    localStorage.setItem('vlorDirectedResourceId', '4001');
-    localStorage.setItem('type', '1033');
-  });
-  await push(page, 'activityTypeInfo-detail');
-  await page.getByRole('button', { name: '分享', exact: true }).click();
+  await openActivityShare(page);
   await expect(page.getByRole('dialog', { name: '分享到' })).toBeVisible();
   await backKey(page);
   await expect(page.getByRole('dialog', { name: '分享到' })).toBeHidden();
@@ -100,13 +99,7 @@ test('the back key closes the share panel first', async ({ page, server }) => {
 
 test.describe('sharing with the dev server\'s own settings', () => {
   async function shareActivity(page: import('@playwright/test').Page, label: string) {
-    await signIn(page);
-    await page.evaluate(() => {
-      localStorage.setItem('vlorDirectedResourceId', '4001');
-      localStorage.setItem('type', '1033');
-    });
-    await push(page, 'activityTypeInfo-detail');
-    await page.getByRole('button', { name: '分享', exact: true }).click();
+    await openActivityShare(page);
     await page.getByRole('dialog', { name: '分享到' }).getByRole('button', { name: label }).click();
   }
   const link = (host: string) => `http://${host}/H5/#/j?c=2&resourceId=4001&type=1033`;
