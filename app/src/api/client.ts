@@ -38,7 +38,8 @@ export interface Envelope {
 
 export type CallResult =
   | { ok: true; body: Envelope; data: unknown }
-  | { ok: false; aborted: boolean };
+  /** `status`: the HTTP status of an answer refused by the server (4xx, 5xx) */
+  | { ok: false; aborted: boolean; status?: number };
 
 /** "http://" + serverIp + path + suffix text. */
 export function requestAddress(path: string, suffix: Suffix, sessionId: string | null, serverIp = config.serverIp): string {
@@ -82,6 +83,12 @@ export function buildRequest(path: ApiPath, opts: CallOptions = {}, sessionId: s
 
 /** Sends a built request and parses a JSON object answer; anything else is a failure. */
 export async function sendJson(req: BuiltRequest, timeout: number, signal?: AbortSignal): Promise<Rec | 'aborted' | null> {
+  const answer = await sendForAnswer(req, timeout, signal);
+  return typeof answer === 'number' ? null : answer;
+}
+
+/** As sendJson, with the HTTP status of a refused request in place of null. */
+async function sendForAnswer(req: BuiltRequest, timeout: number, signal?: AbortSignal): Promise<Rec | 'aborted' | number | null> {
   const controller = new AbortController();
   const onAbort = () => controller.abort();
   signal?.addEventListener('abort', onAbort);
@@ -98,7 +105,7 @@ export async function sendJson(req: BuiltRequest, timeout: number, signal?: Abor
       throw error;
     });
     reportAnswer();
-    if (!res.ok) return null;
+    if (!res.ok) return res.status;
     const parsed: unknown = JSON.parse(await res.text());
     return isRec(parsed) ? parsed : null;
   } catch {
@@ -114,12 +121,12 @@ export async function call(path: ApiPath, opts: CallOptions = {}): Promise<CallR
   const req = buildRequest(path, opts);
   const timeout = opts.timeout ?? (path === '/vlorLogin/vlorLogin.action' ? LOGIN_TIMEOUT : config.requestTimeout);
   if (opts.loading) loading();
-  const answer = await sendJson(req, timeout, opts.signal);
+  const answer = await sendForAnswer(req, timeout, opts.signal);
   if (opts.loading) removeLoading();
   if (answer === 'aborted') return { ok: false, aborted: true };
-  if (answer === null) {
+  if (answer === null || typeof answer === 'number') {
     if (opts.failureText !== false) platform.toast(opts.failureText ?? NETWORK_ERROR);
-    return { ok: false, aborted: false };
+    return answer === null ? { ok: false, aborted: false } : { ok: false, aborted: false, status: answer };
   }
   return { ok: true, body: answer, data: answer.data };
 }

@@ -5,6 +5,8 @@ export interface ConfirmOptions {
   title?: string;
   confirmText?: string;
   cancelText?: string;
+  /** asked while the view history moves (a screen being left): a history step must not close it unanswered */
+  duringNavigation?: boolean;
 }
 
 export interface Platform {
