@@ -6,6 +6,8 @@ import { session } from '../session/store';
 import { platform } from '../platform';
 import { checkComment } from './rules';
 import type { FeedConfig } from './configs';
+import { createPager } from '../lists/pager';
+import { KIND_OWN_FAMILY } from '../screens/activityArea/activityList';
 
 export interface FeedComment {
   userName: string;
@@ -59,111 +61,122 @@ export type Feed = ReturnType<typeof createFeed>;
  * `resourceId()` gives the resource of the feed (null: the feed has none and shows its empty text).
  */
 export function createFeed(config: FeedConfig, resourceId: () => string | null) {
-  const state = reactive({
-    rows: [] as FeedRow[],
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  // the liked flags of an answer are set a while after its rows show
+  let likedGeneration = 0;
+
+  const pager = createPager<FeedRow>({
+    // a feed with tabs keeps its rows until the new tab's first page arrives
+    keepRowsOnRestart: !!config.tabs,
+    fetchPage: async (page, signal) => {
+      if (!config.own && resourceId() === null) return { ok: true, rows: [], total: 0 };
+      const result = await call('/activity/getDevelopmentByResourceId.action', { params: params(page), signal });
+      if (!result.ok) return { ok: false };
+      return { ok: true, rows: pageRows(result.data).map(toRow), total: num(rec(result.data).total) };
+    },
+    onAnswer: (page) => {
+      if (page === 1) extra.liked = [];
+      if (config.tabs) {
+        extra.empty = pager.total === 0;
+        if (extra.empty) {
+          pager.rows = [];
+          extra.liked = [];
+        }
+      } else if (page === 1) extra.empty = pager.rows.length === 0;
+      const gen = likedGeneration;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (gen !== likedGeneration) return;
+        // only the flags that differ are written, so rows already shown are not drawn again
+        const { rows: all, liked } = state;
+        for (let i = 0; i < all.length; i++) if (liked[i] !== all[i].didIZan) liked[i] = all[i].didIZan;
+        if (liked.length > all.length) liked.length = all.length;
+      }, config.likedDelay);
+      timers.add(timer);
+    },
+  });
+
+  const extra = reactive({
     /** the liked flag per loaded position */
     liked: [] as boolean[],
-    page: 1,
     order: 'new' as FeedOrder,
-    /** the development count from the answer (feeds with tabs) */
-    total: 0,
-    /** the first answer of this feed has come */
-    started: false,
-    loading: false,
-    ended: false,
-    /** a page failed: no further page until the feed starts anew */
-    stopped: false,
     empty: false,
     commentBox: { open: false, text: '', ready: false },
   });
-  let generation = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
 
-  function params(): Record<string, unknown> {
-    if (config.own) return { activityType: 1036, page: state.page, pageSize: config.pageSize, rows: config.pageSize };
+  // the feed's state as its components read it: the paging is the pager's
+  const state = reactive({
+    get rows() {
+      return pager.rows;
+    },
+    get liked() {
+      return extra.liked;
+    },
+    get page() {
+      return pager.page;
+    },
+    get order() {
+      return extra.order;
+    },
+    /** the development count from the answer (feeds with tabs) */
+    get total() {
+      return pager.total;
+    },
+    /** the first answer of this feed has come */
+    get started() {
+      return pager.started;
+    },
+    get loading() {
+      return pager.loading;
+    },
+    get ended() {
+      return pager.status === 'done';
+    },
+    /** a page failed: no further page until the feed starts anew */
+    get stopped() {
+      return pager.status === 'error';
+    },
+    get empty() {
+      return extra.empty;
+    },
+    get commentBox() {
+      return extra.commentBox;
+    },
+  });
+
+  function params(page: number): Record<string, unknown> {
+    if (config.own) return { activityType: KIND_OWN_FAMILY, page, pageSize: config.pageSize, rows: config.pageSize };
     return {
-      page: state.page,
+      page,
       pageSize: config.pageSize,
-      orderByType: config.tabs && state.order === 'hot' ? 'hot' : undefined,
+      orderByType: config.tabs && extra.order === 'hot' ? 'hot' : undefined,
       vlorDirectedResourceId: resourceId(),
     };
   }
 
   /** Asks for the next page (the infinite-scroll trigger, and page 1 of a start). */
-  async function loadNext(): Promise<void> {
-    if (state.loading || state.ended || state.stopped) return;
-    if (!config.own && resourceId() === null) {
-      state.ended = true;
-      state.empty = true;
-      state.started = true;
-      return;
-    }
-    const gen = generation;
-    const page = state.page;
-    state.loading = true;
-    const result = await call('/activity/getDevelopmentByResourceId.action', { params: params() });
-    if (gen !== generation) return;
-    state.loading = false;
-    if (!result.ok) {
-      state.stopped = true;
-      return;
-    }
-    const data = rec(result.data);
-    const rows = pageRows(result.data).map(toRow);
-    if (page === 1) {
-      // a new feed's first answer replaces the shown list
-      state.rows = [];
-      state.liked = [];
-    }
-    state.started = true;
-    if (config.tabs) {
-      state.total = num(data.total);
-      if (state.total === 0) {
-        state.rows = [];
-        state.liked = [];
-        state.empty = true;
-      } else state.empty = false;
-    } else if (page === 1) state.empty = rows.length === 0;
-    state.page = page + 1;
-    if (rows.length === 0) {
-      state.ended = true;
-      return;
-    }
-    state.rows.push(...rows);
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (gen !== generation) return;
-      // only the flags that differ are written, so rows already shown are not drawn again
-      const { rows: all, liked } = state;
-      for (let i = 0; i < all.length; i++) if (liked[i] !== all[i].didIZan) liked[i] = all[i].didIZan;
-      if (liked.length > all.length) liked.length = all.length;
-    }, config.likedDelay);
-    timers.add(timer);
+  function loadNext(): Promise<void> {
+    return pager.load();
   }
 
   /** Starts the feed anew from page 1 in an order; feeds with tabs ask for page 1 themselves. */
-  function start(order: FeedOrder = state.order): Promise<void> {
-    generation++;
-    state.order = order;
-    state.page = 1;
-    state.loading = false;
-    state.ended = false;
-    state.stopped = false;
+  function start(order: FeedOrder = extra.order): Promise<void> {
+    likedGeneration++;
+    extra.order = order;
     if (!config.tabs) {
-      state.rows = [];
-      state.liked = [];
-      state.empty = false;
+      extra.liked = [];
+      extra.empty = false;
     }
-    return loadNext();
+    return pager.restart();
   }
 
   async function toggleLike(index: number): Promise<void> {
     const row = state.rows[index];
     if (!row) return;
-    const liked = !!state.liked[index];
+    const liked = !!extra.liked[index];
     row.zanNum += liked ? -1 : 1;
     row.didIZan = !liked;
-    state.liked[index] = !liked;
+    extra.liked[index] = !liked;
     // a failed call keeps the change; the client shows the network toast
     await call(
       liked ? '/commentandlikes/cancleLikesByDevelopmentId.action' : '/commentandlikes/updateLikesByDevelopmentId.action',
@@ -176,18 +189,18 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     if (!row) return;
     session.set('developmentId', row.id);
     session.set('index', index);
-    state.commentBox.open = true;
-    state.commentBox.ready = true;
+    extra.commentBox.open = true;
+    extra.commentBox.ready = true;
   }
 
   /** A tap elsewhere on the page: the box hides and empties. */
   function closeCommentBox(): void {
-    state.commentBox.open = false;
-    state.commentBox.text = '';
+    extra.commentBox.open = false;
+    extra.commentBox.text = '';
   }
 
   async function sendComment(): Promise<void> {
-    const box = state.commentBox;
+    const box = extra.commentBox;
     if (!box.ready) return;
     box.ready = false;
     const verdict = checkComment(box.text, config.check, config.lengthMessage);
@@ -228,13 +241,14 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     if (!result.ok) return;
     const at = state.rows.findIndex((r) => r.id === id);
     if (at < 0) return;
-    state.rows.splice(at, 1);
-    state.liked.splice(at, 1);
-    if (config.own && state.rows.length === 0) state.empty = true;
+    pager.rows.splice(at, 1);
+    extra.liked.splice(at, 1);
+    if (config.own && pager.rows.length === 0) extra.empty = true;
   }
 
   function dispose(): void {
-    generation++;
+    likedGeneration++;
+    pager.cancel();
     for (const t of timers) clearTimeout(t);
     timers.clear();
   }

@@ -1,0 +1,52 @@
+// 精彩视频: elective videos by scope, eight a page.
+import { ref } from 'vue';
+import { createPager } from '../../lists/pager';
+import { call } from '../../api/client';
+import { num, rec, text } from '../../api/shape';
+import { session } from '../../session/store';
+import { go } from '../../shell/router';
+import { listRows, pageCount, pictureOr, videoListParams, videoScope } from './electiveRules';
+
+export type VideoRow = { id: string; title: string; author: string; img: string; views: string };
+
+export const VIDEO_PICTURE = 'img/videoDefault.png';
+
+export function useTakeVideoList() {
+  const scope = ref(videoScope(session.get('electiveArticleScope')));
+
+  const pager = createPager<VideoRow>({
+    fetchPage: async (page, signal) => {
+      const result = await call('/vlorResource/getResourceTableGrid.do', { params: videoListParams(session.get('electiveArticleScope'), page), signal });
+      if (!result.ok) return { ok: false };
+      const total = rec(result.data).total;
+      return {
+        ok: true,
+        rows: listRows(result.data).rows.map((r) => ({
+          id: text(r.vlorDirectedResourceId),
+          title: text(r.title),
+          author: text(r.author),
+          img: pictureOr(r.imgURL, VIDEO_PICTURE),
+          views: text(r.pageviewNum),
+        })),
+        // the number of pages is the scope's total ÷ 8, rounded up
+        last: page >= pageCount(total),
+        total: num(total),
+      };
+    },
+  });
+
+  function pickScope(s: number): void {
+    if (s === scope.value) return;
+    session.set('electiveArticleScope', s);
+    scope.value = s;
+    window.scrollTo(0, 0);
+    void pager.restart();
+  }
+
+  function open(v: VideoRow): void {
+    session.set('vlorDirectedResourceId', v.id);
+    go('takeVideo');
+  }
+
+  return { scope, pager, pickScope, open };
+}
