@@ -1,59 +1,15 @@
 // One feed of developments: paging, order, liked flags, like toggles, the comment box and deletion.
+import type { FeedRow } from '../api/answers/feed';
 import { reactive } from 'vue';
 import { call } from '../api/client';
-import { num, pageRows, rec, recs, text, type Rec } from '../api/shape';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { checkComment } from './rules';
 import type { FeedConfig } from './configs';
 import { createPager } from '../lists/pager';
-import { KIND_OWN_FAMILY } from '../screens/activityArea/activityList';
-
-export interface FeedComment {
-  userName: string;
-  content: string;
-}
-
-export interface FeedRow {
-  id: string;
-  authorId: string;
-  authorName: string;
-  /** File server path of the author's picture */
-  authorHead: string;
-  createTime: string;
-  brief: string;
-  text: string;
-  /** File server paths */
-  pictures: string[];
-  zanNum: number;
-  commentNum: number;
-  /** the like state as last known (answer, then own toggles) */
-  didIZan: boolean;
-  comments: FeedComment[];
-}
+import { KIND_OWN_FAMILY } from '../domain/rules';
 
 export type FeedOrder = 'new' | 'hot';
-
-export function toRow(r: Rec): FeedRow {
-  const author = rec(r.vlorIMUserModel);
-  return {
-    id: text(r.developmentID),
-    authorId: text(author.id),
-    authorName: text(author.userName),
-    authorHead: text(author.headImg),
-    createTime: text(r.createTime),
-    brief: text(r.brief),
-    text: text(r.developmentComment),
-    pictures: recs(r.developmentImgModels).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
-    zanNum: num(r.zanNum),
-    commentNum: num(r.commentNum),
-    didIZan: num(rec(r.commentModel).didIZan) === 1,
-    comments: recs(rec(r.commentPLModel).commentDetailsModels).map((c) => ({
-      userName: text(rec(c.vlorIMUserModel).userName),
-      content: text(c.commentContent),
-    })),
-  };
-}
 
 export type Feed = ReturnType<typeof createFeed>;
 
@@ -72,7 +28,7 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
       if (!config.own && resourceId() === null) return { ok: true, rows: [], total: 0 };
       const result = await call('/activity/getDevelopmentByResourceId.action', { params: params(page), signal });
       if (!result.ok) return { ok: false };
-      return { ok: true, rows: pageRows(result.data).map(toRow), total: num(rec(result.data).total) };
+      return { ok: true, rows: result.data.rows, total: result.data.total };
     },
     onAnswer: (page) => {
       if (page === 1) extra.liked = [];
@@ -93,16 +49,14 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
         if (liked.length > all.length) liked.length = all.length;
       }, config.likedDelay);
       timers.add(timer);
-    },
-  });
+    } });
 
   const extra = reactive({
     /** the liked flag per loaded position */
     liked: [] as boolean[],
     order: 'new' as FeedOrder,
     empty: false,
-    commentBox: { open: false, text: '', ready: false },
-  });
+    commentBox: { open: false, text: '', ready: false } });
 
   // the feed's state as its components read it: the paging is the pager's
   const state = reactive({
@@ -141,8 +95,7 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     },
     get commentBox() {
       return extra.commentBox;
-    },
-  });
+    } });
 
   function params(page: number): Record<string, unknown> {
     if (config.own) return { activityType: KIND_OWN_FAMILY, page, pageSize: config.pageSize, rows: config.pageSize };
@@ -150,8 +103,7 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
       page,
       pageSize: config.pageSize,
       orderByType: config.tabs && extra.order === 'hot' ? 'hot' : undefined,
-      vlorDirectedResourceId: resourceId(),
-    };
+      vlorDirectedResourceId: resourceId() };
   }
 
   /** Asks for the next page (the infinite-scroll trigger, and page 1 of a start). */
@@ -212,8 +164,7 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     }
     const developmentId = session.get('developmentId') ?? '';
     const result = await call('/commentandlikes/addCommentByDevelopmentId.action', {
-      params: { pointOperationType: '01', developmentId, commentContent: verdict.text },
-    });
+      params: { pointOperationType: '01', developmentId, commentContent: verdict.text } });
     if (!result.ok) {
       box.ready = true;
       return;

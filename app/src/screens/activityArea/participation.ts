@@ -1,7 +1,7 @@
 // Rules of the activity detail: derived values, the participation rows, the checks of
 // sign-in, leave and enrolment, and the states of the volunteer posts.
 import { num, rec, recs, text, type Rec } from '../../api/shape';
-import { KIND_SOCIETY, KIND_VOLUNTEER } from './activityList';
+import { KIND_SOCIETY, KIND_VOLUNTEER } from '../../domain/rules';
 
 /** Participation state of the user. */
 export type Participation = -1 | 0 | 1 | 2;
@@ -213,13 +213,6 @@ export function stationState(s: Station, anyEnrolled: boolean, E: EnrolPhase): S
 /** A post taken at once on "确定": enrolled, one place less left, one more taken. */
 export function takeStation(s: Station): Station {
   return { ...s, isEnrolled: 1, leftNum: s.leftNum - 1, enrolledPersonNumber: s.enrolledPersonNumber + 1 };
-}
-
-/** Grade number sent with attendance: `gid` when 0 < gid < 10, else 1. */
-export function attendanceGrade(gid: string | null): number | string {
-  if (gid === null || gid.trim() === '') return 1;
-  const n = Number(gid);
-  return Number.isFinite(n) && n > 0 && n < 10 ? gid : 1;
 }
 
 /** Titles and empty texts of the three lists of parents. */

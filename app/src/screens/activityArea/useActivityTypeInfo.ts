@@ -1,8 +1,10 @@
 // Activities of one kind: the kind and group come from the Session store on entry.
+import type { ActivitySummary } from '../../api/answers/activities';
 import { computed } from 'vue';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { kindLabel, openActivity, type ActivitySummary } from './activityList';
+import { openActivity } from './activityList';
+import { kindLabel } from '../../domain/rules';
 import { activityPager } from './activityPages';
 
 export function useActivityTypeInfo() {
@@ -12,8 +14,7 @@ export function useActivityTypeInfo() {
   const pager = activityPager('/activity/queryAppActivityByType.do', () => ({
     type: kind,
     groupId,
-    areaId: 'Area_' + session.get('areaid'),
-  }));
+    areaId: 'Area_' + session.get('areaid') }));
   function open(item: ActivitySummary): void {
     go(openActivity(item, session));
   }

@@ -1,15 +1,16 @@
 // Volunteer activities of the child's grade.
+import type { ActivitySummary } from '../../api/answers/activities';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { KIND_VOLUNTEER, openVolunteer, type ActivitySummary } from '../activityArea/activityList';
+import { openVolunteer } from '../activityArea/activityList';
+import { KIND_VOLUNTEER } from '../../domain/rules';
 import { activityPager } from '../activityArea/activityPages';
 
 export function useFamilyVolunteerHome() {
   const pager = activityPager('/activity/queryAppActivityByType.do', () => ({
     groupId: session.get('gradeId'),
     areaId: 'Area_' + session.get('areaid'),
-    type: KIND_VOLUNTEER,
-  }));
+    type: KIND_VOLUNTEER }));
   function open(item: ActivitySummary): void {
     go(openVolunteer(item, session));
   }

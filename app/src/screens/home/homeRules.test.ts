@@ -1,10 +1,10 @@
+import { articlePicture, bannersOf, featuredArticlesOf, featuredVideosOf, rankingOf } from '../../api/answers/home';
+import { decode } from '../../api/decoders';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createSessionStore, memoryMedium, type SessionStore, type SessionKey } from '../../session/store';
 import { config } from '../../config';
 import {
-  bannerTap, bannersOf, slidesOf, dotOfSlide, articlePicture, featuredArticlesOf, featuredVideosOf,
-  rankingOf, storeRanking, layerOnEntry, inPairs,
-} from './homeRules';
+  bannerTap, slidesOf, dotOfSlide, storeRanking, layerOnEntry, inPairs } from './homeRules';
 import { startCountdown } from './rankCountdown';
 
 let s: SessionStore;
@@ -98,8 +98,7 @@ describe('ranking', () => {
   it('numbers the rows, colours the first three and uses the default picture when empty', () => {
     const r = rankingOf({
       rank: 2, studynum: 14, headImg: '',
-      rankModelList: [{ userName: '甲', amount: 90, headImg: '/h/1.png' }, { userName: '乙', amount: 80 }],
-    });
+      rankModelList: [{ userName: '甲', amount: 90, headImg: '/h/1.png' }, { userName: '乙', amount: 80 }] });
     expect(r.img).toBe('img/systemDefault.png');
     expect(r.rows).toEqual([
       { position: 1, userName: '甲', amount: '90', img: config.showFttpUrl + '/h/1.png', colour: '#ea5514' },
@@ -108,9 +107,9 @@ describe('ranking', () => {
   });
 
   it('stores rank and studynum, and keeps the stored ones when the answer lacks them', () => {
-    storeRanking({ rank: 3, studynum: 8 }, s);
+    storeRanking(decode('/vlorpoint/findPointRanking.do', { data: { rank: 3, studynum: 8 } }), s);
     expect(written(['rank', 'studynum'])).toEqual({ rank: '3', studynum: '8' });
-    storeRanking(null, s);
+    storeRanking(decode('/vlorpoint/findPointRanking.do', { data: null }), s);
     expect(written(['rank', 'studynum'])).toEqual({ rank: '3', studynum: '8' });
   });
 

@@ -5,7 +5,8 @@ import { call } from '../../api/client';
 import { text } from '../../api/shape';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { articleListParams, articleTab, listRows, pictureOr, stageName } from './electiveRules';
+import { articleListParams, articleTab, pictureOr } from './electiveRules';
+import { stageName } from '../../domain/rules';
 
 export type ArticleRow = { id: string; title: string; author: string; img: string; zanNum: string; studyNum: string };
 
@@ -22,7 +23,7 @@ export function useTakeArticleList() {
       if (!result.ok) return { ok: false };
       return {
         ok: true,
-        rows: listRows(result.data).rows.map((r) => ({
+        rows: result.data.rows.map((r) => ({
           id: text(r.vlorDirectedResourceId),
           title: text(r.title),
           author: text(r.author),

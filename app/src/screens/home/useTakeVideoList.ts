@@ -2,10 +2,10 @@
 import { ref } from 'vue';
 import { createPager } from '../../lists/pager';
 import { call } from '../../api/client';
-import { num, rec, text } from '../../api/shape';
+import { text } from '../../api/shape';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { listRows, pageCount, pictureOr, videoListParams, videoScope } from './electiveRules';
+import { pageCount, pictureOr, videoListParams, videoScope } from './electiveRules';
 
 export type VideoRow = { id: string; title: string; author: string; img: string; views: string };
 
@@ -18,10 +18,10 @@ export function useTakeVideoList() {
     fetchPage: async (page, signal) => {
       const result = await call('/vlorResource/getResourceTableGrid.do', { params: videoListParams(session.get('electiveArticleScope'), page), signal });
       if (!result.ok) return { ok: false };
-      const total = rec(result.data).total;
+      const total = result.data.total;
       return {
         ok: true,
-        rows: listRows(result.data).rows.map((r) => ({
+        rows: result.data.rows.map((r) => ({
           id: text(r.vlorDirectedResourceId),
           title: text(r.title),
           author: text(r.author),
@@ -30,7 +30,7 @@ export function useTakeVideoList() {
         })),
         // the number of pages is the scope's total ÷ 8, rounded up
         last: page >= pageCount(total),
-        total: num(total),
+        total,
       };
     },
   });

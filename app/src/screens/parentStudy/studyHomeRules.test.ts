@@ -1,6 +1,8 @@
+import { readCatalogue } from '../../api/answers/study';
+import { gradeName } from '../../domain/rules';
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
-import { GradePanel, gradeName, readCatalogue, savedUserName, sectionMarks, sectionTap, startHighlight, startUpDefaults, highlighted } from './studyHomeRules';
+import { GradePanel, sectionMarks, sectionTap, startHighlight, startUpDefaults, highlighted } from './studyHomeRules';
 import { playerFrameUrl } from './relativeRules';
 import { categoryTitle, emptyText, listParams, writeArticleKeys } from './articleListRules';
 
@@ -30,10 +32,6 @@ describe('start-up defaults', () => {
     startUpDefaults(s);
     expect(s.get('bookVersion1')).toBe(out);
   });
-
-  it.each([['13800000001@parent', '13800000001'], ['abc', 'abc'], [null, '']])('user name %s is saved as %s', (u, out) => {
-    expect(savedUserName(u)).toBe(out);
-  });
 });
 
 const catalogue = readCatalogue({
@@ -50,10 +48,8 @@ const catalogue = readCatalogue({
         { catalogueId: 10303, parentId: 302, sectionType: 4, haveStudyed: false, havePaper: true, haveTestStudyed: false, paperType: 4 },
         { catalogueId: 10304, parentId: 302, sectionType: 4, haveStudyed: true, havePaper: true, haveTestStudyed: true, paperType: 2 },
         { catalogueId: 10305, parentId: 302, sectionType: 7 },
-      ],
-    },
-  ],
-});
+      ] },
+  ] });
 
 describe('section tap', () => {
   it('a lesson writes every key, the chapter found by parentId, and opens the course detail', () => {

@@ -1,6 +1,6 @@
 // One category of elective articles, as an infinite-scroll list; a failed page is asked again by a tap.
 import { call } from '../../api/client';
-import { pageRows, type Rec } from '../../api/shape';
+import { type Rec } from '../../api/shape';
 import { createPager } from '../../lists/pager';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
@@ -11,7 +11,7 @@ export function useArticleList() {
   const pager = createPager<Rec>({
     fetchPage: async (page, signal) => {
       const res = await call('/vlorResource/getResourceTableGrid.do', { params: listParams(session, page), signal });
-      return res.ok ? { ok: true, rows: pageRows(res.data) } : { ok: false };
+      return res.ok ? { ok: true, rows: res.data.rows } : { ok: false };
     },
   });
 

@@ -1,8 +1,9 @@
 // The volunteer activities the user has enrolled in.
+import type { ActivitySummary } from '../../api/answers/activities';
 import { onMounted } from 'vue';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { openMyVolunteer, type ActivitySummary } from '../activityArea/activityList';
+import { openMyVolunteer } from '../activityArea/activityList';
 import { activityPager } from '../activityArea/activityPages';
 
 export function useMyVolunteer() {

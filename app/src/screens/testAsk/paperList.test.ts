@@ -1,5 +1,6 @@
+import { toPaperRow } from '../../api/answers/study';
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { createPaperList, sortRows, openForAnswering, openResults, entryGrade, gradeName, toPaperRow } from './paperList';
+import { createPaperList, sortRows, openForAnswering, openResults, entryGrade } from './paperList';
 import { session } from '../../session/store';
 import { setPlatform, type Platform } from '../../platform';
 import { isLoading } from '../../shell/overlay';
@@ -34,7 +35,6 @@ describe('paper rows', () => {
     expect(entryGrade()).toBe('4');
     session.set('bookVersion3', 7);
     expect(entryGrade()).toBe('7');
-    expect([gradeName('7'), gradeName('0'), gradeName(null)]).toEqual(['七年级', '', '']);
   });
 });
 

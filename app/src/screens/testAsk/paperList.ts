@@ -1,41 +1,12 @@
 // The test paper list: two tabs over one paged request, restarted on entry, tab and grade change.
+import type { PaperRow } from '../../api/answers/study';
 import { computed, reactive } from 'vue';
 import { call } from '../../api/client';
 import { createPager } from '../../lists/pager';
-import { num, pageRows, text, type Rec } from '../../api/shape';
 import { session } from '../../session/store';
 import { loading, removeLoading } from '../../shell/overlay';
-import { pointOperation } from './answering';
+import { pointOperation } from '../../domain/rules';
 
-export const GRADE_NAMES = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级'];
-
-export function gradeName(grade: string | null): string {
-  const n = num(grade, NaN);
-  return Number.isInteger(n) && n >= 1 && n <= 9 ? GRADE_NAMES[n - 1] : '';
-}
-
-export interface PaperRow {
-  paperID: unknown;
-  paperName: string;
-  paperType: unknown;
-  paperFunctionType: unknown;
-  /** the questionnaire badge */
-  badge: boolean;
-  /** by isAllAnswered (number or text): 1 answered, 0 unanswered, null for any other value (not shown) */
-  answered: boolean | null;
-}
-
-export function toPaperRow(r: Rec): PaperRow {
-  const state = num(r.isAllAnswered, NaN);
-  return {
-    paperID: r.paperID,
-    paperName: text(r.paperName),
-    paperType: r.paperType,
-    paperFunctionType: r.paperFunctionType,
-    badge: num(r.paperType, NaN) === 3,
-    answered: state === 1 ? true : state === 0 ? false : null,
-  };
-}
 
 /** Rows go by isAllAnswered: answered, unanswered, any other value dropped. */
 export function sortRows(rows: PaperRow[]): { unanswered: PaperRow[]; answered: PaperRow[] } {
@@ -70,17 +41,15 @@ export function createPaperList(scrollTop: () => void) {
       if (page === 1) scrollTop();
       const result = await call('/paperAnswer/paperAnswerlist.action', {
         params: { grade: session.get('bookVersion3'), page, isAnswered: view.tab },
-        signal,
-      });
+        signal });
       if (signal.aborted) return { ok: false };
       removeLoading();
-      return result.ok ? { ok: true, rows: pageRows(result.data).map(toPaperRow) } : { ok: false };
+      return result.ok ? { ok: true, rows: result.data.rows } : { ok: false };
     },
     onAnswer: () => {
       view.emptyUnanswered = state.unanswered.length === 0;
       view.emptyAnswered = state.answered.length === 0;
-    },
-  });
+    } });
   const view = reactive({ tab: 0 as 0 | 1, emptyUnanswered: false, emptyAnswered: false });
   const sorted = computed(() => sortRows(pager.rows));
 
@@ -114,8 +83,7 @@ export function createPaperList(scrollTop: () => void) {
     },
     get emptyAnswered() {
       return view.emptyAnswered;
-    },
-  });
+    } });
 
   /** Entry and grade change: restart under the Loading overlay. */
   function restart(): Promise<void> {
