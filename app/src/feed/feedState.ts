@@ -8,6 +8,7 @@ import { checkComment } from './rules';
 import type { FeedConfig } from './configs';
 import { createPager } from '../lists/pager';
 import { KIND_OWN_FAMILY } from '../domain/rules';
+import { sendLike } from './likes';
 
 export type FeedOrder = 'new' | 'hot';
 
@@ -130,9 +131,11 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     row.didIZan = !liked;
     extra.liked[index] = !liked;
     // a failed call keeps the change; the client shows the network toast
-    await call(
-      liked ? '/commentandlikes/cancleLikesByDevelopmentId.action' : '/commentandlikes/updateLikesByDevelopmentId.action',
-      { params: { developmentId: row.id } },
+    await sendLike(`development:${row.id}`, !liked, (wanted) =>
+      call(
+        wanted ? '/commentandlikes/updateLikesByDevelopmentId.action' : '/commentandlikes/cancleLikesByDevelopmentId.action',
+        { params: { developmentId: row.id } },
+      ),
     );
   }
 

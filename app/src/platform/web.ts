@@ -4,6 +4,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Platform } from './types';
 import { installedPackageVersion } from './packages';
+import { httpAddress } from '../api/safeAddress';
 
 
 const launchText = typeof location === 'undefined' ? '' : location.search;
@@ -45,7 +46,8 @@ export const webPlatform: Platform = {
     return installedPackageVersion() ?? __APP_VERSION__;
   },
   openUrl(url) {
-    window.open(url, '_blank', 'noopener');
+    const address = httpAddress(url);
+    if (address) window.open(address, '_blank', 'noopener');
   },
   toast(text) {
     showToast({ message: text, position: 'middle', wordBreak: 'break-word' });

@@ -10,9 +10,14 @@ export interface Banner {
   record: Rec;
 }
 
-/** Banner records of the answer, pictures made into addresses. */
+/** The most banners one answer may put in the carousel (every one is a slide); further ones are left out. */
+export const MAX_BANNERS = 20;
+
+/** Banner records of the answer (at most MAX_BANNERS), pictures made into addresses. */
 export function bannersOf(data: unknown): Banner[] {
-  return recs(data).map((record) => ({ img: mediaUrlUnlessHttp(record.imgURL), record }));
+  return recs(data)
+    .slice(0, MAX_BANNERS)
+    .map((record) => ({ img: mediaUrlUnlessHttp(record.imgURL), record }));
 }
 
 export interface FeaturedVideo {

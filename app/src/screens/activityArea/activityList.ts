@@ -3,6 +3,7 @@ import type { ActivitySummary } from '../../api/answers/activities';
 import { text } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 import { KIND_CLASS, KIND_SCHOOL, KIND_SOCIETY, KIND_VOLUNTEER } from '../../domain/rules';
+import { outsidePageAddress } from '../../api/safeAddress';
 
 
 /** The group id a kind list is asked for; undefined for a kind without a rule. */
@@ -19,9 +20,10 @@ export function groupIdFor(kind: unknown, s: SessionStore): string | undefined {
   }
 }
 
-/** Where opening an activity leads, after writing its keys. */
-export function openActivity(item: ActivitySummary, s: SessionStore): 'volunteerDetailForType' | 'activityTypeInfo-detail' {
+/** Where opening an activity leads, after writing its keys; null for a web page that is no http(s) address. */
+export function openActivity(item: ActivitySummary, s: SessionStore): 'volunteerDetailForType' | 'activityTypeInfo-detail' | null {
   if (item.h5Link !== '') {
+    if (outsidePageAddress(item.h5Link) === null) return null;
     s.set('h5Link', item.h5Link);
     return 'volunteerDetailForType';
   }
@@ -30,9 +32,10 @@ export function openActivity(item: ActivitySummary, s: SessionStore): 'volunteer
   return 'activityTypeInfo-detail';
 }
 
-/** Opening a record of the volunteer list. */
-export function openVolunteer(item: ActivitySummary, s: SessionStore): 'volunteerDetailForType' | 'volunteerDetail' {
+/** Opening a record of the volunteer list; null for a web page that is no http(s) address. */
+export function openVolunteer(item: ActivitySummary, s: SessionStore): 'volunteerDetailForType' | 'volunteerDetail' | null {
   if (item.h5Link !== '') {
+    if (outsidePageAddress(item.h5Link) === null) return null;
     s.set('h5Link', item.h5Link);
     return 'volunteerDetailForType';
   }

@@ -16,7 +16,8 @@ export function useActivityTypeInfo() {
     groupId,
     areaId: 'Area_' + session.get('areaid') }));
   function open(item: ActivitySummary): void {
-    go(openActivity(item, session));
+    const route = openActivity(item, session);
+    if (route) go(route);
   }
   return { title, pager, open };
 }

@@ -12,7 +12,8 @@ export function useFamilyVolunteerHome() {
     areaId: 'Area_' + session.get('areaid'),
     type: KIND_VOLUNTEER }));
   function open(item: ActivitySummary): void {
-    go(openVolunteer(item, session));
+    const route = openVolunteer(item, session);
+    if (route) go(route);
   }
   return { pager, open };
 }

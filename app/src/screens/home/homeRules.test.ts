@@ -1,4 +1,4 @@
-import { articlePicture, bannersOf, featuredArticlesOf, featuredVideosOf, rankingOf } from '../../api/answers/home';
+import { MAX_BANNERS, articlePicture, bannersOf, featuredArticlesOf, featuredVideosOf, rankingOf } from '../../api/answers/home';
 import { decode } from '../../api/decoders';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createSessionStore, memoryMedium, type SessionStore, type SessionKey } from '../../session/store';
@@ -155,5 +155,14 @@ describe('ranking overlay countdown', () => {
     vi.advanceTimersByTime(10000);
     expect(seen).toEqual([5, 4, 3]);
     expect(onEnd).not.toHaveBeenCalled();
+  });
+});
+
+describe('a banner answer of any size', () => {
+  it('keeps at most the carousel\'s number of banners, in answer order', () => {
+    const answer = Array.from({ length: 5000 }, (_, i) => ({ type: 1027, vlorDirectedResourceId: i, imgURL: `/b/${i}.png` }));
+    const banners = bannersOf(answer);
+    expect(banners).toHaveLength(MAX_BANNERS);
+    expect(banners.map((b) => b.record.vlorDirectedResourceId)).toEqual([...Array(MAX_BANNERS).keys()]);
   });
 });

@@ -4,6 +4,7 @@ import type { RouteName } from '../../shell/routeTable';
 import { KIND_VOLUNTEER, isCode, pointOperation } from '../../domain/rules';
 import { clearChapterTestFlags } from '../../session/chapterFlags';
 import { text, type Rec } from '../../api/shape';
+import { outsidePageAddress } from '../../api/safeAddress';
 import type { SessionStore } from '../../session/store';
 
 export const BANNER_INTERVAL = 4000;
@@ -33,6 +34,8 @@ export function dotOfSlide(position: number, bannerCount: number): number {
 export function bannerTap(b: Rec, s: SessionStore): RouteName | null {
   const h5Link = text(b.h5Link);
   if (h5Link !== '') {
+    // a web page that is no http(s) address opens nothing
+    if (outsidePageAddress(h5Link) === null) return null;
     s.set('h5Link', h5Link);
     return 'volunteerDetailForType';
   }
