@@ -17,10 +17,12 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
     fetchPage: async (page, signal) => {
       const result = await call('/commentandlikes/queryCommentList.action', {
         params: { [param]: targetId(), pageSize: config.pageSize, page },
-        signal });
+        signal,
+      });
       if (!result.ok) return { ok: false };
       return { ok: true, rows: result.data.rows, total: result.data.total };
-    } });
+    },
+  });
   const box = reactive({ text: '', sending: false });
   // the list's state as its component reads it: the paging is the pager's
   const state = reactive({
@@ -54,7 +56,8 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
     },
     get sending() {
       return box.sending;
-    } });
+    },
+  });
 
   function loadNext(): Promise<void> {
     return pager.load();
@@ -73,9 +76,11 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
     const result =
       config.target === 'development'
         ? await call('/commentandlikes/addCommentByDevelopmentId.action', {
-            params: { pointOperationType: '01', developmentId: targetId(), commentContent: verdict.text } })
+            params: { pointOperationType: '01', developmentId: targetId(), commentContent: verdict.text },
+        })
         : await call('/commentandlikes/addCommentByResourceId.action', {
-            params: { pointOperationType: '01', resourceId: targetId(), commentContent: verdict.text } });
+            params: { pointOperationType: '01', resourceId: targetId(), commentContent: verdict.text },
+        });
     box.sending = false;
     if (!result.ok) return;
     const row: CommentRow = {
@@ -83,7 +88,8 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
       headUrl: session.get('headImg') ?? '',
       userName: session.get('name') ?? '',
       time: getNowTimeWithSeconds(),
-      content: verdict.text };
+      content: verdict.text,
+    };
     if (config.echo === 'end') pager.rows.push(row);
     else pager.rows.unshift(row);
     pager.total += 1;

@@ -50,14 +50,16 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
         if (liked.length > all.length) liked.length = all.length;
       }, config.likedDelay);
       timers.add(timer);
-    } });
+    },
+  });
 
   const extra = reactive({
     /** the liked flag per loaded position */
     liked: [] as boolean[],
     order: 'new' as FeedOrder,
     empty: false,
-    commentBox: { open: false, text: '', ready: false } });
+    commentBox: { open: false, text: '', ready: false },
+  });
 
   // the feed's state as its components read it: the paging is the pager's
   const state = reactive({
@@ -96,7 +98,8 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     },
     get commentBox() {
       return extra.commentBox;
-    } });
+    },
+  });
 
   function params(page: number): Record<string, unknown> {
     if (config.own) return { activityType: KIND_OWN_FAMILY, page, pageSize: config.pageSize, rows: config.pageSize };
@@ -104,7 +107,8 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
       page,
       pageSize: config.pageSize,
       orderByType: config.tabs && extra.order === 'hot' ? 'hot' : undefined,
-      vlorDirectedResourceId: resourceId() };
+      vlorDirectedResourceId: resourceId(),
+    };
   }
 
   /** Asks for the next page (the infinite-scroll trigger, and page 1 of a start). */
@@ -167,7 +171,8 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     }
     const developmentId = session.get('developmentId') ?? '';
     const result = await call('/commentandlikes/addCommentByDevelopmentId.action', {
-      params: { pointOperationType: '01', developmentId, commentContent: verdict.text } });
+      params: { pointOperationType: '01', developmentId, commentContent: verdict.text },
+    });
     if (!result.ok) {
       box.ready = true;
       return;

@@ -30,7 +30,8 @@ export function featuredVideosOf(data: unknown): FeaturedVideo[] {
   return recs(rec(data).rows).map((record) => ({
     title: text(record.title),
     img: text(record.imgURL) || VIDEO_DEFAULT,
-    record }));
+    record,
+  }));
 }
 
 /** Picture of the featured article at position i. */
@@ -54,7 +55,8 @@ export function featuredArticlesOf(data: unknown): FeaturedArticle[] {
     img: articlePicture(record.imgURL, i),
     label: articleTypeLabel(record.electiveArticleType),
     author: text(record.author),
-    record }));
+    record,
+  }));
 }
 
 /** A ranking picture: the default one when empty, else behind the File server base URL. */
@@ -90,7 +92,9 @@ export function rankingOf(data: unknown): Ranking {
       userName: text(row.userName),
       amount: text(row.amount),
       img: rankPicture(row.headImg),
-      colour: RANK_COLOURS[i] })) };
+      colour: RANK_COLOURS[i],
+    })),
+  };
 }
 
 /** A ranking answer, with its rank and studynum as given. */

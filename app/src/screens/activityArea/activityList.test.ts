@@ -4,7 +4,8 @@ import { createSessionStore, memoryMedium } from '../../session/store';
 import { pageUrl } from '../../api/media';
 import {
   familyFeedKey, groupIdFor, openActivity, openKindList,
-  openMyVolunteer, openVolunteer } from './activityList';
+  openMyVolunteer, openVolunteer,
+} from './activityList';
 import { kindLabel } from '../../domain/rules';
 
 const store = () => {

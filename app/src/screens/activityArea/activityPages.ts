@@ -12,5 +12,6 @@ export function activityPager(path: ActivityListPath, params: () => Params): Pag
     fetchPage: async (page, signal) => {
       const result = await call(path, { params: { ...params(), pageSize: ACTIVITY_PAGE_SIZE, pageNumber: page }, signal });
       return result.ok ? { ok: true, rows: result.data } : { ok: false };
-    } });
+    },
+  });
 }

@@ -31,7 +31,9 @@ export function useActivityAreaHome() {
       params: {
         parentId: session.get('gradeId'),
         groupId: session.get('classid'),
-        areaId: 'Area_' + session.get('areaid') } });
+        areaId: 'Area_' + session.get('areaid'),
+      },
+    });
     if (!result.ok) return;
     if (result.data === null) return;
     sections.value = result.data;

@@ -14,7 +14,8 @@ export function useActivityTypeInfo() {
   const pager = activityPager('/activity/queryAppActivityByType.do', () => ({
     type: kind,
     groupId,
-    areaId: 'Area_' + session.get('areaid') }));
+    areaId: 'Area_' + session.get('areaid'),
+  }));
   function open(item: ActivitySummary): void {
     const route = openActivity(item, session);
     if (route) go(route);

@@ -10,7 +10,8 @@ export function useFamilyVolunteerHome() {
   const pager = activityPager('/activity/queryAppActivityByType.do', () => ({
     groupId: session.get('gradeId'),
     areaId: 'Area_' + session.get('areaid'),
-    type: KIND_VOLUNTEER }));
+    type: KIND_VOLUNTEER,
+  }));
   function open(item: ActivitySummary): void {
     const route = openVolunteer(item, session);
     if (route) go(route);

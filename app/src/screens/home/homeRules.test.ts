@@ -4,7 +4,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createSessionStore, memoryMedium, type SessionStore, type SessionKey } from '../../session/store';
 import { config } from '../../config';
 import {
-  bannerTap, slidesOf, dotOfSlide, storeRanking, layerOnEntry, inPairs } from './homeRules';
+  bannerTap, slidesOf, dotOfSlide, storeRanking, layerOnEntry, inPairs,
+} from './homeRules';
 import { startCountdown } from './rankCountdown';
 
 let s: SessionStore;
@@ -98,7 +99,8 @@ describe('ranking', () => {
   it('numbers the rows, colours the first three and uses the default picture when empty', () => {
     const r = rankingOf({
       rank: 2, studynum: 14, headImg: '',
-      rankModelList: [{ userName: '甲', amount: 90, headImg: '/h/1.png' }, { userName: '乙', amount: 80 }] });
+      rankModelList: [{ userName: '甲', amount: 90, headImg: '/h/1.png' }, { userName: '乙', amount: 80 }],
+    });
     expect(r.img).toBe('img/systemDefault.png');
     expect(r.rows).toEqual([
       { position: 1, userName: '甲', amount: '90', img: config.showFttpUrl + '/h/1.png', colour: '#ea5514' },

@@ -79,7 +79,8 @@ export function useHome() {
 
   async function loadPoints(): Promise<void> {
     const r = await call('/vlorpoint/queryAllPoint.do', {
-      params: { userId: session.get('userId'), gradeId: session.get('gradeId') } });
+      params: { userId: session.get('userId'), gradeId: session.get('gradeId') },
+    });
     if (!r.ok) return;
     const total = r.data.totalCount;
     if (total === null) return;

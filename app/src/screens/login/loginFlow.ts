@@ -42,7 +42,8 @@ export function accountRecord(data: Rec, password: string) {
     exitFlag: '0',
     userType: data.type,
     headImg: data.parentHeadImg,
-    childId: data.childrenId };
+    childId: data.childrenId,
+  };
 }
 
 async function queryPaper(paperId: string | null): Promise<PaperAnswer> {

@@ -6,7 +6,8 @@ import { platform } from '../../platform';
 import { MOBILE_RULE, PASSWORD_RULE, PASSWORD_MESSAGE } from './loginRules';
 import {
   MSG_BAD_NUMBER, MSG_EMPTY_CODE, MSG_EMPTY_PASSWORD, MSG_MISMATCH, MSG_WRONG_CODE,
-  realDeps as registerDeps, type Deps } from './registerRules';
+  realDeps as registerDeps, type Deps,
+} from './registerRules';
 import { CODE_LABEL, createCountdown, requestSmsCode, type CodeButton } from './smsCode';
 
 export const MSG_NOT_REGISTERED = '该手机号未注册！';

@@ -48,8 +48,10 @@ const catalogue = readCatalogue({
         { catalogueId: 10303, parentId: 302, sectionType: 4, haveStudyed: false, havePaper: true, haveTestStudyed: false, paperType: 4 },
         { catalogueId: 10304, parentId: 302, sectionType: 4, haveStudyed: true, havePaper: true, haveTestStudyed: true, paperType: 2 },
         { catalogueId: 10305, parentId: 302, sectionType: 7 },
-      ] },
-  ] });
+      ],
+    },
+  ],
+});
 
 describe('section tap', () => {
   it('a lesson writes every key, the chapter found by parentId, and opens the course detail', () => {

@@ -6,7 +6,8 @@ import { call } from '../../api/client';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
 import {
-  GRADES, highlighted, sectionTap, startHighlight, startUpDefaults } from './studyHomeRules';
+  GRADES, highlighted, sectionTap, startHighlight, startUpDefaults,
+} from './studyHomeRules';
 import type { Rec } from '../../api/shape';
 import { saveSelectedGrade } from './selectedGrade';
 
@@ -28,7 +29,8 @@ export function useParentStudyHome() {
   async function loadCatalogue(): Promise<void> {
     const res = await call('/catalogue/queryCatalogueTreeInfoForApp.action', {
       loading: true,
-      params: { bookVersion: session.get('bookVersion') } });
+      params: { bookVersion: session.get('bookVersion') },
+    });
     if (!res.ok) return;
     const next = readCatalogue(res.data);
     catalogue.value = next;

@@ -29,7 +29,8 @@ describe('grade progress', () => {
         { gradeId: 1, studyCount: 2, totalCount: 10, self: false },
         { gradeId: 2, studyCount: 0, totalCount: 10 },
         { gradeId: 3, studyCount: 10, totalCount: 10, self: true },
-      ] });
+      ],
+    });
     expect(rows.map((r) => [r.name, r.ratio])).toEqual([['三年级', 1], ['一年级', 0.2], ['二年级', 0]]);
   });
 

@@ -23,7 +23,8 @@ export function useCredit() {
   onMounted(async () => {
     const r = await call('/vlorpoint/queryPointByGrade.do', {
       loading: true,
-      params: { userId: session.get('userId'), gradeId: session.get('gradeId') } });
+      params: { userId: session.get('userId'), gradeId: session.get('gradeId') },
+    });
     if (!r.ok) return;
     answered.value = true;
     totalCount.value = r.data.totalCount;

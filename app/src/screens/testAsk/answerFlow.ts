@@ -4,7 +4,8 @@ import { call, type Params } from '../../api/client';
 import { platform } from '../../platform';
 import { dismissDialogs } from '../../platform/dialogs';
 import {
-  emptyState, isLast, move, recordSelection, restoreSelection, resultPrompt, scoreOf, submissionRecord, unansweredNumbers, unansweredText, yesNoCounts, stateFromQuestions, type AnsweringState } from './answering';
+  emptyState, isLast, move, recordSelection, restoreSelection, resultPrompt, scoreOf, submissionRecord, unansweredNumbers, unansweredText, yesNoCounts, stateFromQuestions, type AnsweringState,
+} from './answering';
 
 export interface AnsweringConfig {
   /** true when the paper was submitted since it was opened: the screen leaves at once */

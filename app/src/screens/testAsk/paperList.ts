@@ -41,7 +41,8 @@ export function createPaperList(scrollTop: () => void) {
       if (page === 1) scrollTop();
       const result = await call('/paperAnswer/paperAnswerlist.action', {
         params: { grade: session.get('bookVersion3'), page, isAnswered: view.tab },
-        signal });
+        signal,
+      });
       if (signal.aborted) return { ok: false };
       removeLoading();
       return result.ok ? { ok: true, rows: result.data.rows } : { ok: false };
@@ -49,7 +50,8 @@ export function createPaperList(scrollTop: () => void) {
     onAnswer: () => {
       view.emptyUnanswered = state.unanswered.length === 0;
       view.emptyAnswered = state.answered.length === 0;
-    } });
+    },
+  });
   const view = reactive({ tab: 0 as 0 | 1, emptyUnanswered: false, emptyAnswered: false });
   const sorted = computed(() => sortRows(pager.rows));
 
@@ -83,7 +85,8 @@ export function createPaperList(scrollTop: () => void) {
     },
     get emptyAnswered() {
       return view.emptyAnswered;
-    } });
+    },
+  });
 
   /** Entry and grade change: restart under the Loading overlay. */
   function restart(): Promise<void> {

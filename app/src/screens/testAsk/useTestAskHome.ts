@@ -6,7 +6,8 @@ import { session } from '../../session/store';
 import { go } from '../../shell/router';
 import { openPopup, popupClosed, type OpenPopup } from '../../shell/popup';
 import {
-  createPaperList, entryGrade, openForAnswering, openResults } from './paperList';
+  createPaperList, entryGrade, openForAnswering, openResults,
+} from './paperList';
 
 export function useTestAskHome() {
 

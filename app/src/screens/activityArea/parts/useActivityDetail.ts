@@ -17,7 +17,8 @@ import {
   ATTEND_ENROL, ATTEND_PERSONAL_LEAVE, ATTEND_SIGN_IN, NOTHING, ENROLLED, SIGNED, ON_LEAVE,
   PARENT_LISTS, enrolCheck, enrolPhase, haveEnrolled as anyEnrolled,
   leaveCheck, parentListText, participationRows, showsEnrolTimes, signInCheck, takeStation, toDetail,
-  type ActivityDetail, type Check, type EnrolPhase, type Participation, type Station } from '../participation';
+  type ActivityDetail, type Check, type EnrolPhase, type Participation, type Station,
+} from '../participation';
 
 export function useActivityDetail(volunteer: boolean) {
   const sessionType = session.get('type');
