@@ -2,7 +2,7 @@
 import type { CommentRow } from '../api/answers/feed';
 import { reactive } from 'vue';
 import { call } from '../api/client';
-import { createPager } from '../lists/pager';
+import { createPager, pagingState } from '../lists/pager';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { getNowTimeWithSeconds } from '../shell/time';
@@ -25,25 +25,7 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
   });
   const box = reactive({ text: '', sending: false });
   // the list's state as its component reads it: the paging is the pager's
-  const state = reactive({
-    get rows() {
-      return pager.rows;
-    },
-    get total() {
-      return pager.total;
-    },
-    get page() {
-      return pager.page;
-    },
-    get loading() {
-      return pager.loading;
-    },
-    get ended() {
-      return pager.status === 'done';
-    },
-    get stopped() {
-      return pager.status === 'error';
-    },
+  const state = pagingState(pager, {
     /** the first page has come */
     get loaded() {
       return pager.started;

@@ -6,7 +6,7 @@ import { session } from '../session/store';
 import { platform } from '../platform';
 import { checkComment } from './rules';
 import type { FeedConfig } from './configs';
-import { createPager } from '../lists/pager';
+import { createPager, pagingState } from '../lists/pager';
 import { KIND_OWN_FAMILY } from '../domain/rules';
 import { sendLike } from './likes';
 
@@ -62,36 +62,12 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
   });
 
   // the feed's state as its components read it: the paging is the pager's
-  const state = reactive({
-    get rows() {
-      return pager.rows;
-    },
+  const state = pagingState(pager, {
     get liked() {
       return extra.liked;
     },
-    get page() {
-      return pager.page;
-    },
     get order() {
       return extra.order;
-    },
-    /** the development count from the answer (feeds with tabs) */
-    get total() {
-      return pager.total;
-    },
-    /** the first answer of this feed has come */
-    get started() {
-      return pager.started;
-    },
-    get loading() {
-      return pager.loading;
-    },
-    get ended() {
-      return pager.status === 'done';
-    },
-    /** a page failed: no further page until the feed starts anew */
-    get stopped() {
-      return pager.status === 'error';
     },
     get empty() {
       return extra.empty;

@@ -141,3 +141,49 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
 
   return pager as unknown as Pager<T>;
 }
+
+/** The paging members a list's state shows its components (read-only views of the pager). */
+export interface PagingView<T> {
+  readonly rows: T[];
+  readonly page: number;
+  readonly total: number;
+  readonly loading: boolean;
+  /** an empty page ended the list */
+  readonly ended: boolean;
+  /** a page failed: no further page until a retry or a restart */
+  readonly stopped: boolean;
+  /** an answer has come */
+  readonly started: boolean;
+}
+
+/**
+ * A reactive state over a pager and the list's own members: the paging members read the pager,
+ * `own`'s members (getters and setters included) are kept as they are.
+ */
+export function pagingState<T, O extends object>(pager: Pager<T>, own: O): PagingView<T> & O {
+  const view = {
+    get rows() {
+      return pager.rows;
+    },
+    get page() {
+      return pager.page;
+    },
+    get total() {
+      return pager.total;
+    },
+    get loading() {
+      return pager.loading;
+    },
+    get ended() {
+      return pager.status === 'done';
+    },
+    get stopped() {
+      return pager.status === 'error';
+    },
+    get started() {
+      return pager.started;
+    },
+  };
+  Object.defineProperties(view, Object.getOwnPropertyDescriptors(own));
+  return reactive(view) as unknown as PagingView<T> & O;
+}

@@ -51,7 +51,6 @@ export function useCourseDetail() {
 
   /** For the share panel: the lesson title and text as the share messages carry them. */
   const share = computed(() => ({ title: shareTitle(view.title), text: shareText(plainText(view.brief), view.title) }));
-  defineExpose({ share });
 
   const videoHeight = ref(0);
   function sizeVideo(): void {

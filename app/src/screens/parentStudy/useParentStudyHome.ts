@@ -1,5 +1,5 @@
 // The parent-study catalogue of one grade: progress, chapters and sections, the grade panel.
-import { readCatalogue, type Catalogue } from '../../api/answers/study';
+import { type Catalogue } from '../../api/answers/study';
 import { bareName, gradeName } from '../../domain/rules';
 import { onActivated, onDeactivated, ref } from 'vue';
 import { call } from '../../api/client';
@@ -12,7 +12,6 @@ import type { Rec } from '../../api/shape';
 import { saveSelectedGrade } from './selectedGrade';
 
 export function useParentStudyHome() {
-
   const catalogue = ref<Catalogue | null>(null);
   const empty = ref(false);
   const tabName = ref('');
@@ -32,7 +31,7 @@ export function useParentStudyHome() {
       params: { bookVersion: session.get('bookVersion') },
     });
     if (!res.ok) return;
-    const next = readCatalogue(res.data);
+    const next = res.data;
     catalogue.value = next;
     empty.value = next.total === 0;
   }
