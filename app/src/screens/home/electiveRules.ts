@@ -36,6 +36,11 @@ export function listRows(data: unknown): { rows: Rec[]; end: boolean } {
   return { rows, end: rows.length === 0 };
 }
 
+/** What both elective lists show of a row: its id, title, author and picture (or the packaged one). */
+export function electiveRow(r: Rec, picture: string): { id: string; title: string; author: string; img: string } {
+  return { id: text(r.vlorDirectedResourceId), title: text(r.title), author: text(r.author), img: pictureOr(r.imgURL, picture) };
+}
+
 export function pictureOr(imgURL: unknown, fallback: string): string {
   const t = text(imgURL);
   return t === '' ? fallback : t;

@@ -5,7 +5,7 @@ import { call } from '../../api/client';
 import { text } from '../../api/shape';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { articleListParams, articleTab, pictureOr } from './electiveRules';
+import { articleListParams, articleTab, electiveRow } from './electiveRules';
 import { stageName } from '../../domain/rules';
 
 export type ArticleRow = { id: string; title: string; author: string; img: string; zanNum: string; studyNum: string };
@@ -24,10 +24,7 @@ export function useTakeArticleList() {
       return {
         ok: true,
         rows: result.data.rows.map((r) => ({
-          id: text(r.vlorDirectedResourceId),
-          title: text(r.title),
-          author: text(r.author),
-          img: pictureOr(r.imgURL, ARTICLE_PICTURE),
+          ...electiveRow(r, ARTICLE_PICTURE),
           zanNum: text(r.zanNum),
           studyNum: text(r.studyNum),
         })),

@@ -5,7 +5,7 @@ import { call } from '../../api/client';
 import { text } from '../../api/shape';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { pageCount, pictureOr, videoListParams, videoScope } from './electiveRules';
+import { electiveRow, pageCount, videoListParams, videoScope } from './electiveRules';
 
 export type VideoRow = { id: string; title: string; author: string; img: string; views: string };
 
@@ -22,10 +22,7 @@ export function useTakeVideoList() {
       return {
         ok: true,
         rows: result.data.rows.map((r) => ({
-          id: text(r.vlorDirectedResourceId),
-          title: text(r.title),
-          author: text(r.author),
-          img: pictureOr(r.imgURL, VIDEO_PICTURE),
+          ...electiveRow(r, VIDEO_PICTURE),
           views: text(r.pageviewNum),
         })),
         // the number of pages is the scope's total ÷ 8, rounded up
