@@ -2,10 +2,60 @@
 // (or spaced so), text still there at 200 % zoom.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import type { Database } from 'better-sqlite3';
 import { test, expect, signIn } from './fixtures';
-import { ROUTE_TABLE } from '../app/src/shell/routeTable';
+import { ROUTE_TABLE, type RouteName } from '../app/src/shell/routeTable';
 
 const PUBLIC = new Set(['login', 'register', 'terms', 'registerNext', 'getPassword', 'resetPassword']);
+
+/** Answers every question of a paper for the first account, so its results have content. */
+function answered(db: Database, paperId: number): void {
+  db.prepare('INSERT INTO paper_answers (paperId, userId, isAllAnswered, childrenId, paperTotalScore, resourceId, answeredAt) VALUES (?, 1, 1, 101, 80, ?, datetime())')
+    .run(paperId, String(paperId));
+  db.prepare('INSERT INTO paper_user_answers (paperId, userId, paperItemId, userAnswer) SELECT paperId, 1, id, paperItemAnswer FROM paper_items WHERE paperId = ?')
+    .run(paperId);
+}
+
+const firstQuestion = (db: Database, paperId: number) =>
+  (db.prepare('SELECT paperItemName FROM paper_items WHERE paperId = ? ORDER BY paperItemOrder').get(paperId) as { paperItemName: string }).paperItemName;
+
+interface Entry {
+  /** the Session store keys the screen is opened with */
+  keys: (db: Database, url: string) => Record<string, string>;
+  /** a text of the content the screen shows with them */
+  shows: (db: Database) => string;
+}
+
+const PAPER = { paperId: '8301', paperName: '三年级家庭教育知识测试（一）', paperType: '11', paperFunctionType: '1' };
+const chapterPaper = (db: Database) =>
+  (db.prepare("SELECT id FROM papers WHERE paperFunctionType = '2' AND gradeId = 3 AND paperType = 2").get() as { id: number }).id;
+const familyPost = (db: Database) =>
+  db.prepare("SELECT id, developmentComment FROM developments WHERE resourceId = '5301' ORDER BY id").get() as { id: number; developmentComment: string };
+
+/** Screens that show an item: opened with its keys, as the screen before them writes them. */
+const ENTRIES: Partial<Record<RouteName, Entry>> = {
+  courseDetail: { keys: () => ({ catalogueId: '10302', testPaperIndex: '1' }), shows: () => '整理书包的小窍门' },
+  takeVideo: { keys: () => ({ vlorDirectedResourceId: '3001' }), shows: () => '做智慧父母：家庭教育公开课' },
+  takeArticle: { keys: () => ({ vlorDirectedResourceId: '2001', articleTitleNum: '0' }), shows: () => '昙川市学前教育三年行动计划解读' },
+  getRelative: { keys: () => ({ vlorResourceId: '6302', videoIndex: '0', videoTitle: '相关视频' }), shows: () => '整理书包的小窍门（视频）' },
+  testOnce: { keys: () => ({ ...PAPER, isTested: 'false' }), shows: (db) => firstQuestion(db, 8301) },
+  testEved: {
+    keys: (db) => (answered(db, 8301), PAPER),
+    shows: (db) => firstQuestion(db, 8301),
+  },
+  fastTest: { keys: () => ({ catalogueId: '10303', fastType: '2', bookVersion: '3' }), shows: (db) => firstQuestion(db, chapterPaper(db)) },
+  fastSee: {
+    keys: (db) => (answered(db, chapterPaper(db)), { catalogueId: '10303', fastType: '2', bookVersion: '3' }),
+    shows: (db) => firstQuestion(db, chapterPaper(db)),
+  },
+  activityTypeInfo: { keys: () => ({ type: '1031', groupId: '301' }), shows: () => '班级读书分享会' },
+  'activityTypeInfo-detail': { keys: () => ({ vlorDirectedResourceId: '4001', type: '1031' }), shows: () => '班级读书分享会' },
+  volunteerDetail: { keys: () => ({ vlorDirectedResourceId: '4051', type: '1034' }), shows: () => '校门口护学岗志愿者' },
+  volunteerDetailForType: { keys: (_db, url) => ({ h5Link: url + 'notice/familyWeek' }), shows: () => '' },
+  'activity-parent-child': { keys: () => ({ parentChildvlorDirectedResourceId: '5301' }), shows: (db) => familyPost(db).developmentComment },
+  'activity-parent-child-detail': { keys: (db) => ({ developmentId: String(familyPost(db).id) }), shows: (db) => familyPost(db).developmentComment },
+  state: { keys: () => ({ isParentChild: 'false', vlorDirectedResourceId: '4001' }), shows: () => '' },
+};
 
 /** Controls smaller than 44 × 44 whose 44 × 44 box around their centre overlaps another control. */
 async function crampedControls(page: Page): Promise<string[]> {
@@ -36,7 +86,11 @@ async function crampedControls(page: Page): Promise<string[]> {
 for (const screen of ROUTE_TABLE) {
   test(`${screen.name} is accessible and touchable`, async ({ app, server }) => {
     if (!PUBLIC.has(screen.name)) await signIn(app);
+    const entry = ENTRIES[screen.name];
+    if (entry) await app.evaluate((keys) => Object.entries(keys).forEach(([k, v]) => localStorage.setItem(k, v)), entry.keys(server.db, server.url));
     await app.goto(server.url + '#/' + screen.name);
+    const shows = entry?.shows(server.db);
+    if (shows) await expect(app.getByText(shows).first()).toBeVisible();
     await app.waitForTimeout(800);
     const results = await new AxeBuilder({ page: app }).disableRules(['color-contrast']).analyze();
     const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -55,7 +55,7 @@ export const test = base.extend<{ server: DevServer; app: Page }>({
 
 export { expect };
 
-export const DEMO = { one: '13800000001', two: '13800000002', tourist: '13800000003', password: '123456' };
+export const DEMO = { one: '13800000001', two: '13800000002', tourist: '13800000003', gradeGroup: '13800000004', password: '123456' };
 
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, userName = DEMO.one, password = DEMO.password): Promise<void> {

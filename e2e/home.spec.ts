@@ -126,10 +126,10 @@ test.describe('home screen', () => {
     await expect(header.locator('.home-head')).toHaveAttribute('src', 'img/systemDefault.png');
     expect(await stored(app, 'totalCount')).toBe('97');
     expect(await stored(app, 'rank')).toBe('9');
-    // the four accounts of the seed and twelve other parents of the district
-    expect(await stored(app, 'studynum')).toBe('16');
+    // the five accounts of the seed and twelve other parents of the district
+    expect(await stored(app, 'studynum')).toBe('17');
 
-    await expect(app.locator('.banner-dot')).toHaveCount(9);
+    await expect(app.locator('.banner-dot')).toHaveCount(12);
     await expect(app.locator('.banner-dot').nth(1)).toHaveAttribute('aria-current', 'true');
     const bannerImgs = app.locator('.banner-slide img');
     await expect(bannerImgs.first()).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/files\/seed\/home\/banner-1\.png$/);
@@ -283,6 +283,20 @@ test.describe('home screen', () => {
     expect(await stored(app, 'h5Link')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/notice\/familyWeek$/);
     expect(await stored(app, 'haveVideo')).toBeNull();
   });
+
+  for (const [sectionType, catalogueId, title] of [[1, '10302', '第二课【习惯养成】整理书包的小窍门'], [2, '10305', '第四课【亲子沟通】先倾听，再说话'], [3, '10308', '第六课【情绪管理】孩子发脾气时怎么办']] as const) {
+    test(`a lesson banner of section type ${sectionType} opens the lesson with its video`, async ({ app, server }) => {
+      server.db.prepare('DELETE FROM banners WHERE sectionType IS NOT ? OR h5Path <> ?').run(sectionType, '');
+      await signIn(app);
+      await passHomeLayers(app);
+      await expect(app.locator('.banner-dot')).toHaveCount(0);
+      await app.locator('.banner-box').click();
+      await expect(app).toHaveURL(/#\/courseDetail$/);
+      expect([await stored(app, 'catalogueId'), await stored(app, 'haveVideo')]).toEqual([catalogueId, 'true']);
+      await expect(app.getByText(title).first()).toBeVisible();
+      await expect(app.locator('.lesson-video video')).toHaveAttribute('src', /\.webm$/);
+    });
+  }
 });
 
 test.describe('points screens', () => {
@@ -294,8 +308,8 @@ test.describe('points screens', () => {
     await expect(app.getByRole('heading', { name: '我的学分' })).toBeVisible();
     await expect(app.getByTestId('credit-total')).toHaveText('97');
     await expect(app.getByTestId('credit-rank')).toHaveText('9');
-    // rank 9 of 16
-    await expect(app.locator('.credit-share')).toHaveText('已超过43.75%的家长');
+    // rank 9 of 17
+    await expect(app.locator('.credit-share')).toHaveText('已超过47.05%的家长');
     await expect(app.getByRole('heading', { name: '必修课程学习进度' })).toBeVisible();
     const rows = app.getByTestId('credit-row');
     await expect(rows).toHaveCount(3);
@@ -353,7 +367,7 @@ test.describe('points screens', () => {
     await expect(own).toContainText('9名');
     await expect(own).toContainText('97 分');
     const rows = app.locator('.rank-row');
-    await expect(rows).toHaveCount(16);
+    await expect(rows).toHaveCount(17);
     await expect(rows.nth(0)).toContainText('赵丽华');
     await expect(rows.nth(0).locator('.rank-amount')).toHaveCSS('color', 'rgb(234, 85, 20)');
     await expect(rows.nth(3).locator('.rank-amount')).not.toHaveCSS('color', 'rgb(46, 167, 224)');

@@ -366,3 +366,24 @@ test('a user name with "@" is sent with "@parent" after it', async ({ app }) => 
   expect(sentParams(await sent).userName).toBe('li@home_1@parent');
   await expect(toast(app)).toHaveText('用户名或密码错误！');
 });
+
+test('a child whose grade id is not its grade number: the number goes to study and tests, the id to points and activities', async ({ app }) => {
+  const asked = (part: string) => app.waitForRequest((r) => r.url().includes(part)).then((r) => new URL(r.url()).searchParams);
+  const points = asked('/vlorpoint/queryAllPoint.do');
+  await signIn(app, DEMO.gradeGroup);
+  const keys = await app.evaluate(() => ['gid', 'gradeId', 'bookVersion', 'bookVersion3'].map((k) => localStorage.getItem(k)));
+  expect(keys).toEqual(['5', '105', '5', '5']);
+  expect((await points).get('gradeId')).toBe('105');
+
+  const catalogue = asked('/catalogue/queryCatalogueTreeInfoForApp.action');
+  await push(app, 'parentStudyHome');
+  expect((await catalogue).get('bookVersion')).toBe('5');
+
+  const kinds = asked('/activity/queryAppActivity.do');
+  await push(app, 'activityAreaHome');
+  expect((await kinds).get('parentId')).toBe('105');
+
+  const papers = app.waitForRequest((r) => r.url().includes('/paperAnswer/paperAnswerlist.action'));
+  await push(app, 'testAskHome');
+  expect(new URLSearchParams((await papers).postData() ?? '').get('grade')).toBe('5');
+});

@@ -11,6 +11,7 @@ export const DEMO_ACCOUNTS = [
   { userName: '13800000001', password: '123456', note: '一个孩子（三年级，昙川市实验小学）' },
   { userName: '13800000002', password: '123456', note: '两个孩子（二年级、八年级）' },
   { userName: '13800000003', password: '123456', note: '游客账号（没有学校）' },
+  { userName: '13800000004', password: '123456', note: '一个孩子（五年级，年级编号 105 与年级 5 不同）' },
 ];
 
 const schema = `
@@ -63,7 +64,7 @@ function seed(db: Database): void {
     `INSERT INTO children (id, userId, childName, gid, gradeId, gradeName, classid, className, schoolId, phaseName)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const [a, b, c] = DEMO_ACCOUNTS;
+  const [a, b, c, d] = DEMO_ACCOUNTS;
   user.run(1, a.userName, hashPasswordSync(a.password), '李明', '李明', a.userName, '', 1);
   child.run(101, 1, '李小雨', 3, 3, '三年级', 301, '三年级(1)班', 1, '小学');
   user.run(2, b.userName, hashPasswordSync(b.password), '王芳', '王芳', b.userName, '', 1);
@@ -71,6 +72,9 @@ function seed(db: Database): void {
   child.run(202, 2, '张子轩', 8, 8, '八年级', 802, '八年级(3)班', 2, '初中');
   user.run(3, c.userName, hashPasswordSync(c.password), '陈静', '陈静', c.userName, '', 1);
   child.run(301, 3, '陈一鸣', 0, null, '', null, '', null, '');
+  // a school whose grade ids are not the grade numbers: gid 5, gradeId 105
+  user.run(4, d.userName, hashPasswordSync(d.password), '刘洋', '刘洋', d.userName, '', 1);
+  child.run(401, 4, '刘小北', 5, 105, '五年级', 501, '五年级(1)班', 1, '小学');
 }
 
 export interface ChildRow {

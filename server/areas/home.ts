@@ -75,6 +75,10 @@ const BANNERS: BannerSeed[] = [
   { title: '家庭教育志愿者招募', type: '1034', vlorDirectedResourceId: 4002 },
   { title: '考考问问：家庭教育能力自测', type: 'kkww', paperId: 8001, paperName: '家庭教育能力自测', paperFunctionType: 1, paperType: 2 },
   { title: '禾老师在线咨询', type: 'zx' },
+  // a lesson banner of every section type with a video
+  { title: '第二课：整理书包的小窍门（音视频）', type: '1026', vlorDirectedResourceId: 1302, catalogueId: 10302, sectionType: 1 },
+  { title: '第四课：先倾听，再说话（视频）', type: '1026', vlorDirectedResourceId: 1305, catalogueId: 10305, sectionType: 2 },
+  { title: '第六课：孩子发脾气时怎么办（视频）', type: '1026', vlorDirectedResourceId: 1308, catalogueId: 10308, sectionType: 3 },
 ];
 
 const OTHER_PARENTS: [string, number, boolean][] = [

@@ -1,3 +1,5 @@
+import { DECODERS, decode } from './decoders';
+import type { ApiPath } from './paths';
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { buildRequest, encodeParams, requestAddress, call, NETWORK_ERROR } from './client';
 import { suffixText, splitSuffix } from './paths';
@@ -92,11 +94,17 @@ describe('call failures', () => {
     vi.unstubAllGlobals();
   });
 
-  it('hands over data of a success answer as it is', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"isSuccess":true,"data":[1]}')));
+  it('hands over the envelope as it is and its data decoded by the path', async () => {
+    const answer = { isSuccess: true, data: [1, { vlorDirectedResourceId: 7, imgURL: 'b.png', sectionType: 3 }] };
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(answer))));
     const result = await call('/banner/findBannerList.do');
-    expect(result.ok && result.data).toEqual([1]);
+    expect(result.ok && result.body).toEqual(answer);
+    expect(result.ok && result.data.map((b) => [b.record.vlorDirectedResourceId, b.img])).toEqual([[7, config.showFttpUrl + 'b.png']]);
     vi.unstubAllGlobals();
+  });
+
+  it.each([null, 'null', [1, 'x'], {}, 'text', 0, { rows: 'null', total: 'x' }])('every decoder reads data %j without throwing', (data) => {
+    for (const path of Object.keys(DECODERS) as ApiPath[]) expect(() => decode(path, { isSuccess: true, data }), path).not.toThrow();
   });
 });
 

@@ -2,6 +2,7 @@
 // envelope, time-out, the Loading overlay and the network-error toast.
 import { PATHS, suffixText, type ApiPath, type Placement, type Suffix } from './paths';
 import { isRec, type Rec } from './shape';
+import { decode, type Answer } from './decoders';
 import { config } from '../config';
 import { session } from '../session/store';
 import { loading, removeLoading } from '../shell/overlay';
@@ -36,8 +37,9 @@ export interface Envelope {
   [member: string]: unknown;
 }
 
-export type CallResult =
-  | { ok: true; body: Envelope; data: unknown }
+/** A call's outcome: the decoded answer (and its envelope), or a failure. */
+export type CallResult<T = unknown> =
+  | { ok: true; body: Envelope; data: T }
   /** `status`: the HTTP status of an answer refused by the server (4xx, 5xx) */
   | { ok: false; aborted: boolean; status?: number };
 
@@ -116,17 +118,21 @@ async function sendForAnswer(req: BuiltRequest, timeout: number, signal?: AbortS
   }
 }
 
-/** One server call as every screen makes it. */
-export async function call(path: ApiPath, opts: CallOptions = {}): Promise<CallResult> {
+/** One server call as every screen makes it; the answer comes decoded by its path's decoder. */
+export async function call<P extends ApiPath>(path: P, opts: CallOptions = {}): Promise<CallResult<Answer<P>>> {
   const req = buildRequest(path, opts);
   const timeout = opts.timeout ?? (path === '/vlorLogin/vlorLogin.action' ? LOGIN_TIMEOUT : config.requestTimeout);
   if (opts.loading) loading();
   const answer = await sendForAnswer(req, timeout, opts.signal);
   if (opts.loading) removeLoading();
   if (answer === 'aborted') return { ok: false, aborted: true };
-  if (answer === null || typeof answer === 'number') {
-    if (opts.failureText !== false) platform.toast(opts.failureText ?? NETWORK_ERROR);
-    return answer === null ? { ok: false, aborted: false } : { ok: false, aborted: false, status: answer };
+  if (answer !== null && typeof answer !== 'number') {
+    try {
+      return { ok: true, body: answer, data: decode(path, answer) };
+    } catch {
+      // an answer its decoder cannot read is a failed call, like one that is not JSON
+    }
   }
-  return { ok: true, body: answer, data: answer.data };
+  if (opts.failureText !== false) platform.toast(opts.failureText ?? NETWORK_ERROR);
+  return typeof answer === 'number' ? { ok: false, aborted: false, status: answer } : { ok: false, aborted: false };
 }

@@ -4,7 +4,8 @@ import { createSessionStore, memoryMedium } from '../session/store';
 import { encodeParams } from './client';
 import { encodeComponent, httpAddress, outsidePageAddress, wellFormed } from './safeAddress';
 import { bannerTap } from '../screens/home/homeRules';
-import { openActivity, openVolunteer, toSummary } from '../screens/activityArea/activityList';
+import { openActivity, openVolunteer } from '../screens/activityArea/activityList';
+import { toSummary } from './answers/activities';
 import { parseLaunchText } from '../screens/login/launchArgs';
 
 // what the server may send as an activity's or banner's own page, and what the app opens

@@ -1,90 +1,69 @@
 // A paged list of comments (of one development or of a content item) with its always-shown comment box.
+import type { CommentRow } from '../api/answers/feed';
 import { reactive } from 'vue';
 import { call } from '../api/client';
-import { mediaUrl } from '../api/media';
-import { num, pageRows, rec, text } from '../api/shape';
+import { createPager, pagingState } from '../lists/pager';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { getNowTimeWithSeconds } from '../shell/time';
-import { checkComment, commentTimeText } from './rules';
+import { checkComment } from './rules';
 import type { CommentListConfig } from './configs';
-
-export interface CommentRow {
-  /** full address of the commenter's picture */
-  headUrl: string;
-  userName: string;
-  time: string;
-  content: string;
-}
 
 export type CommentList = ReturnType<typeof createCommentList>;
 
 export function createCommentList(config: CommentListConfig, targetId: () => string | null) {
-  const state = reactive({
-    rows: [] as CommentRow[],
-    total: 0,
-    page: 1,
-    loading: false,
-    ended: false,
-    stopped: false,
-    loaded: false,
-    text: '',
-    sending: false,
-  });
   const param = config.target === 'development' ? 'developmentId' : 'resourceId';
+  const pager = createPager<CommentRow>({
+    fetchPage: async (page, signal) => {
+      const result = await call('/commentandlikes/queryCommentList.action', {
+        params: { [param]: targetId(), pageSize: config.pageSize, page },
+        signal,
+      });
+      if (!result.ok) return { ok: false };
+      return { ok: true, rows: result.data.rows, total: result.data.total };
+    },
+  });
+  const box = reactive({ text: '', sending: false });
+  // the list's state as its component reads it: the paging is the pager's
+  const state = pagingState(pager, {
+    /** the first page has come */
+    get loaded() {
+      return pager.started;
+    },
+    get text() {
+      return box.text;
+    },
+    set text(t: string) {
+      box.text = t;
+    },
+    get sending() {
+      return box.sending;
+    },
+  });
 
-  async function loadNext(): Promise<void> {
-    if (state.loading || state.ended || state.stopped) return;
-    const page = state.page;
-    state.loading = true;
-    const result = await call('/commentandlikes/queryCommentList.action', {
-      params: { [param]: targetId(), pageSize: config.pageSize, page },
-    });
-    state.loading = false;
-    if (!result.ok) {
-      state.stopped = true;
-      return;
-    }
-    state.total = num(rec(result.data).total);
-    state.loaded = true;
-    state.page = page + 1;
-    const rows = pageRows(result.data);
-    if (rows.length === 0) {
-      state.ended = true;
-      return;
-    }
-    state.rows.push(
-      ...rows.map((r) => {
-        const user = rec(r.vlorIMUserModel);
-        return {
-          headUrl: mediaUrl(user.headImg),
-          userName: text(user.userName),
-          time: commentTimeText(text(r.commentTime)),
-          content: text(r.commentContent),
-        };
-      }),
-    );
+  function loadNext(): Promise<void> {
+    return pager.load();
   }
 
   async function send(): Promise<void> {
     // one send at a time
-    if (state.sending) return;
-    const verdict = checkComment(state.text, config.check, config.lengthMessage);
+    if (box.sending) return;
+    const verdict = checkComment(box.text, config.check, config.lengthMessage);
     if (!verdict.send) {
-      if (verdict.input !== undefined) state.text = verdict.input;
+      if (verdict.input !== undefined) box.text = verdict.input;
       platform.toast(verdict.toast);
       return;
     }
-    state.sending = true;
+    box.sending = true;
     const result =
       config.target === 'development'
         ? await call('/commentandlikes/addCommentByDevelopmentId.action', {
             params: { pointOperationType: '01', developmentId: targetId(), commentContent: verdict.text },
-          })
+        })
         : await call('/commentandlikes/addCommentByResourceId.action', {
             params: { pointOperationType: '01', resourceId: targetId(), commentContent: verdict.text },
-          });
-    state.sending = false;
+        });
+    box.sending = false;
     if (!result.ok) return;
     const row: CommentRow = {
       // the own picture is used as stored
@@ -93,11 +72,11 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
       time: getNowTimeWithSeconds(),
       content: verdict.text,
     };
-    if (config.echo === 'end') state.rows.push(row);
-    else state.rows.unshift(row);
-    state.total += 1;
-    state.text = '';
+    if (config.echo === 'end') pager.rows.push(row);
+    else pager.rows.unshift(row);
+    pager.total += 1;
+    box.text = '';
   }
 
-  return { state, config, loadNext, send };
+  return { state, pager, config, loadNext, send };
 }

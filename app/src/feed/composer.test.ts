@@ -187,7 +187,7 @@ describe('sending', () => {
       developmentImgModels: [{ developmentImgURL: '/upload/a.png', orderNum: 1 }],
       developmentComment: '一起包饺子',
       groupId: '301',
-      gid: '3',
+      gid: 3,
       resourceID: '4001',
     });
   });

@@ -1,58 +1,16 @@
 // One feed of developments: paging, order, liked flags, like toggles, the comment box and deletion.
+import type { FeedRow } from '../api/answers/feed';
 import { reactive } from 'vue';
 import { call } from '../api/client';
-import { num, pageRows, rec, recs, text, type Rec } from '../api/shape';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { checkComment } from './rules';
 import type { FeedConfig } from './configs';
+import { createPager, pagingState } from '../lists/pager';
+import { KIND_OWN_FAMILY } from '../domain/rules';
 import { sendLike } from './likes';
 
-export interface FeedComment {
-  userName: string;
-  content: string;
-}
-
-export interface FeedRow {
-  id: string;
-  authorId: string;
-  authorName: string;
-  /** File server path of the author's picture */
-  authorHead: string;
-  createTime: string;
-  brief: string;
-  text: string;
-  /** File server paths */
-  pictures: string[];
-  zanNum: number;
-  commentNum: number;
-  /** the like state as last known (answer, then own toggles) */
-  didIZan: boolean;
-  comments: FeedComment[];
-}
-
 export type FeedOrder = 'new' | 'hot';
-
-export function toRow(r: Rec): FeedRow {
-  const author = rec(r.vlorIMUserModel);
-  return {
-    id: text(r.developmentID),
-    authorId: text(author.id),
-    authorName: text(author.userName),
-    authorHead: text(author.headImg),
-    createTime: text(r.createTime),
-    brief: text(r.brief),
-    text: text(r.developmentComment),
-    pictures: recs(r.developmentImgModels).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
-    zanNum: num(r.zanNum),
-    commentNum: num(r.commentNum),
-    didIZan: num(rec(r.commentModel).didIZan) === 1,
-    comments: recs(rec(r.commentPLModel).commentDetailsModels).map((c) => ({
-      userName: text(rec(c.vlorIMUserModel).userName),
-      content: text(c.commentContent),
-    })),
-  };
-}
 
 export type Feed = ReturnType<typeof createFeed>;
 
@@ -60,111 +18,98 @@ export type Feed = ReturnType<typeof createFeed>;
  * `resourceId()` gives the resource of the feed (null: the feed has none and shows its empty text).
  */
 export function createFeed(config: FeedConfig, resourceId: () => string | null) {
-  const state = reactive({
-    rows: [] as FeedRow[],
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  // the liked flags of an answer are set a while after its rows show
+  let likedGeneration = 0;
+
+  const pager = createPager<FeedRow>({
+    // a feed with tabs keeps its rows until the new tab's first page arrives
+    keepRowsOnRestart: !!config.tabs,
+    fetchPage: async (page, signal) => {
+      if (!config.own && resourceId() === null) return { ok: true, rows: [], total: 0 };
+      const result = await call('/activity/getDevelopmentByResourceId.action', { params: params(page), signal });
+      if (!result.ok) return { ok: false };
+      return { ok: true, rows: result.data.rows, total: result.data.total };
+    },
+    onAnswer: (page) => {
+      if (page === 1) extra.liked = [];
+      if (config.tabs) {
+        extra.empty = pager.total === 0;
+        if (extra.empty) {
+          pager.rows = [];
+          extra.liked = [];
+        }
+      } else if (page === 1) extra.empty = pager.rows.length === 0;
+      const gen = likedGeneration;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (gen !== likedGeneration) return;
+        // only the flags that differ are written, so rows already shown are not drawn again
+        const { rows: all, liked } = state;
+        for (let i = 0; i < all.length; i++) if (liked[i] !== all[i].didIZan) liked[i] = all[i].didIZan;
+        if (liked.length > all.length) liked.length = all.length;
+      }, config.likedDelay);
+      timers.add(timer);
+    },
+  });
+
+  const extra = reactive({
     /** the liked flag per loaded position */
     liked: [] as boolean[],
-    page: 1,
     order: 'new' as FeedOrder,
-    /** the development count from the answer (feeds with tabs) */
-    total: 0,
-    /** the first answer of this feed has come */
-    started: false,
-    loading: false,
-    ended: false,
-    /** a page failed: no further page until the feed starts anew */
-    stopped: false,
     empty: false,
     commentBox: { open: false, text: '', ready: false },
   });
-  let generation = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
 
-  function params(): Record<string, unknown> {
-    if (config.own) return { activityType: 1036, page: state.page, pageSize: config.pageSize, rows: config.pageSize };
+  // the feed's state as its components read it: the paging is the pager's
+  const state = pagingState(pager, {
+    get liked() {
+      return extra.liked;
+    },
+    get order() {
+      return extra.order;
+    },
+    get empty() {
+      return extra.empty;
+    },
+    get commentBox() {
+      return extra.commentBox;
+    },
+  });
+
+  function params(page: number): Record<string, unknown> {
+    if (config.own) return { activityType: KIND_OWN_FAMILY, page, pageSize: config.pageSize, rows: config.pageSize };
     return {
-      page: state.page,
+      page,
       pageSize: config.pageSize,
-      orderByType: config.tabs && state.order === 'hot' ? 'hot' : undefined,
+      orderByType: config.tabs && extra.order === 'hot' ? 'hot' : undefined,
       vlorDirectedResourceId: resourceId(),
     };
   }
 
   /** Asks for the next page (the infinite-scroll trigger, and page 1 of a start). */
-  async function loadNext(): Promise<void> {
-    if (state.loading || state.ended || state.stopped) return;
-    if (!config.own && resourceId() === null) {
-      state.ended = true;
-      state.empty = true;
-      state.started = true;
-      return;
-    }
-    const gen = generation;
-    const page = state.page;
-    state.loading = true;
-    const result = await call('/activity/getDevelopmentByResourceId.action', { params: params() });
-    if (gen !== generation) return;
-    state.loading = false;
-    if (!result.ok) {
-      state.stopped = true;
-      return;
-    }
-    const data = rec(result.data);
-    const rows = pageRows(result.data).map(toRow);
-    if (page === 1) {
-      // a new feed's first answer replaces the shown list
-      state.rows = [];
-      state.liked = [];
-    }
-    state.started = true;
-    if (config.tabs) {
-      state.total = num(data.total);
-      if (state.total === 0) {
-        state.rows = [];
-        state.liked = [];
-        state.empty = true;
-      } else state.empty = false;
-    } else if (page === 1) state.empty = rows.length === 0;
-    state.page = page + 1;
-    if (rows.length === 0) {
-      state.ended = true;
-      return;
-    }
-    state.rows.push(...rows);
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (gen !== generation) return;
-      // only the flags that differ are written, so rows already shown are not drawn again
-      const { rows: all, liked } = state;
-      for (let i = 0; i < all.length; i++) if (liked[i] !== all[i].didIZan) liked[i] = all[i].didIZan;
-      if (liked.length > all.length) liked.length = all.length;
-    }, config.likedDelay);
-    timers.add(timer);
+  function loadNext(): Promise<void> {
+    return pager.load();
   }
 
   /** Starts the feed anew from page 1 in an order; feeds with tabs ask for page 1 themselves. */
-  function start(order: FeedOrder = state.order): Promise<void> {
-    generation++;
-    state.order = order;
-    state.page = 1;
-    state.loading = false;
-    state.ended = false;
-    state.stopped = false;
+  function start(order: FeedOrder = extra.order): Promise<void> {
+    likedGeneration++;
+    extra.order = order;
     if (!config.tabs) {
-      state.rows = [];
-      state.liked = [];
-      state.empty = false;
+      extra.liked = [];
+      extra.empty = false;
     }
-    return loadNext();
+    return pager.restart();
   }
 
   async function toggleLike(index: number): Promise<void> {
     const row = state.rows[index];
     if (!row) return;
-    const liked = !!state.liked[index];
+    const liked = !!extra.liked[index];
     row.zanNum += liked ? -1 : 1;
     row.didIZan = !liked;
-    state.liked[index] = !liked;
+    extra.liked[index] = !liked;
     // a failed call keeps the change; the client shows the network toast
     await sendLike(`development:${row.id}`, !liked, (wanted) =>
       call(
@@ -179,18 +124,18 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     if (!row) return;
     session.set('developmentId', row.id);
     session.set('index', index);
-    state.commentBox.open = true;
-    state.commentBox.ready = true;
+    extra.commentBox.open = true;
+    extra.commentBox.ready = true;
   }
 
   /** A tap elsewhere on the page: the box hides and empties. */
   function closeCommentBox(): void {
-    state.commentBox.open = false;
-    state.commentBox.text = '';
+    extra.commentBox.open = false;
+    extra.commentBox.text = '';
   }
 
   async function sendComment(): Promise<void> {
-    const box = state.commentBox;
+    const box = extra.commentBox;
     if (!box.ready) return;
     box.ready = false;
     const verdict = checkComment(box.text, config.check, config.lengthMessage);
@@ -231,13 +176,14 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     if (!result.ok) return;
     const at = state.rows.findIndex((r) => r.id === id);
     if (at < 0) return;
-    state.rows.splice(at, 1);
-    state.liked.splice(at, 1);
-    if (config.own && state.rows.length === 0) state.empty = true;
+    pager.rows.splice(at, 1);
+    extra.liked.splice(at, 1);
+    if (config.own && pager.rows.length === 0) extra.empty = true;
   }
 
   function dispose(): void {
-    generation++;
+    likedGeneration++;
+    pager.cancel();
     for (const t of timers) clearTimeout(t);
     timers.clear();
   }

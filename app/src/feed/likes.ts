@@ -1,7 +1,6 @@
 // The like toggle of a content item (or of one development on its detail screen).
 import { reactive } from 'vue';
 import { call } from '../api/client';
-import { list, num, rec } from '../api/shape';
 
 export type LikeTarget = 'resource' | 'development';
 
@@ -65,9 +64,8 @@ export function useResourceLikes(id: () => string | null, target: LikeTarget = '
   async function load(): Promise<void> {
     const result = await call('/commentandlikes/queryZanList.action', { params: { [paths.param]: id() } });
     if (!result.ok) return;
-    const data = rec(result.data);
-    state.liked = num(data.didIZan) === 1;
-    state.count = list(data.commentDetailsModels).length;
+    state.liked = result.data.liked;
+    state.count = result.data.count;
     state.loaded = true;
   }
 

@@ -4,7 +4,6 @@ import {
   checkComment,
   checkPost,
   commentTimeText,
-  gradeForPost,
   LENGTH_ASCII,
   LENGTH_FULL_WIDTH,
   removeEmoji,
@@ -98,24 +97,10 @@ function store(values: Record<string, string>): StoreReader {
 const PIC = [{ developmentImgURL: '/upload/a.png', orderNum: 1 }];
 
 describe('the post', () => {
-  it.each([
-    ['3', '3'],
-    ['9', '9'],
-    ['1', '1'],
-    ['0', 1],
-    ['10', 1],
-    ['', 1],
-    ['null', 1],
-    ['undefined', 1],
-    [null, 1],
-  ] as const)('gid %j is sent as %j', (gid, sent) => {
-    expect(gradeForPost(gid)).toBe(sent);
-  });
-
   it('writes the screen keys in their order', () => {
     const json = buildPost('screen', store({ classid: '301', gid: '3', isParentChild: 'false', vlorDirectedResourceId: '4001' }), '好', PIC);
     expect(json).toBe(
-      '{"developmentImgModels":[{"developmentImgURL":"/upload/a.png","orderNum":1}],"developmentComment":"好","groupId":"301","gid":"3","resourceID":"4001"}',
+      '{"developmentImgModels":[{"developmentImgURL":"/upload/a.png","orderNum":1}],"developmentComment":"好","groupId":"301","gid":3,"resourceID":"4001"}',
     );
   });
 

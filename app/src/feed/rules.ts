@@ -1,4 +1,5 @@
 // The feed's plain rules: unsupported characters, comment checks, count forms, the post's JSON text.
+import { gradeNumber } from '../domain/rules';
 
 /** Private-use characters and the emoji blocks the server cannot store. */
 const UNSUPPORTED = /[\u{E000}-\u{F8FF}\u{1F300}-\u{1F64F}\u{1F680}-\u{1F6FF}]/gu;
@@ -66,12 +67,6 @@ export interface UploadedPicture {
   orderNum: number;
 }
 
-/** The grade sent with a post: the stored text when it lies above 0 and below 10, else the number 1. */
-export function gradeForPost(gid: string | null): string | number {
-  if (gid === null || gid.trim() === '') return 1;
-  const n = Number(gid);
-  return Number.isFinite(n) && n > 0 && n < 10 ? gid : 1;
-}
 
 /** The resource a post belongs to; null when its key was never written. */
 export function postResource(form: ComposerForm, store: StoreReader): string | null {
@@ -91,11 +86,11 @@ export function buildPost(form: ComposerForm, store: StoreReader, text: string, 
   if (form === 'screen') {
     const classid = store.get('classid');
     if (classid !== null) post.groupId = classid;
-    post.gid = gradeForPost(store.get('gid'));
+    post.gid = gradeNumber(store.get('gid'));
     if (resource !== null) post.resourceID = resource;
   } else {
     if (resource !== null) post.resourceID = resource;
-    post.gid = gradeForPost(store.get('gid'));
+    post.gid = gradeNumber(store.get('gid'));
   }
   return JSON.stringify(post);
 }

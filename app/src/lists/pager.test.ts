@@ -1,33 +1,40 @@
 import { describe, it, expect } from 'vitest';
-import { createPager } from './pager';
+import { createPager, type PageAnswer } from './pager';
+
+/** A fetcher over a table of pages ('fail' fails that ask); it records the pages asked for. */
+function pagesOf(pages: (number[] | 'fail')[]) {
+  const asked: number[] = [];
+  let at = 0;
+  const fetchPage = async (page: number): Promise<PageAnswer<number>> => {
+    asked.push(page);
+    const next = pages[at++] ?? [];
+    return next === 'fail' ? { ok: false } : { ok: true, rows: next };
+  };
+  return { asked, fetchPage };
+}
 
 describe('paging', () => {
   it('advances on each answer and ends at an empty page', async () => {
-    const asked: number[] = [];
-    const pages = [[1, 2, 3], [4], []];
-    const pager = createPager<number>(async (page) => {
-      asked.push(page);
-      return { ok: true, rows: pages[page - 1] ?? [] };
-    });
-    await pager.load();
-    await pager.load();
-    await pager.load();
-    await pager.load();
-    expect([asked, pager.rows, pager.finished, pager.emptyAtStart]).toEqual([[1, 2, 3], [1, 2, 3, 4], true, false]);
+    const { asked, fetchPage } = pagesOf([[1, 2, 3], [4], []]);
+    const pager = createPager<number>({ fetchPage });
+    for (let i = 0; i < 4; i++) await pager.load();
+    expect([asked, pager.rows, pager.status, pager.finished, pager.empty]).toEqual([[1, 2, 3], [1, 2, 3, 4], 'done', true, false]);
   });
 
-  it('shows the empty text for an empty first page, and stops after a failure', async () => {
-    const empty = createPager<number>(async () => ({ ok: true, rows: [] }));
+  it('is empty after an empty first page, and stops after a failure until a retry asks for the same page', async () => {
+    const empty = createPager<number>({ fetchPage: async () => ({ ok: true, rows: [] }) });
     await empty.load();
-    expect([empty.finished, empty.emptyAtStart]).toEqual([true, true]);
-    let calls = 0;
-    const failing = createPager<number>(async () => {
-      calls++;
-      return { ok: false };
-    });
-    await failing.load();
-    await failing.load();
-    expect([calls, failing.finished, failing.emptyAtStart, failing.page]).toEqual([1, true, false, 1]);
+    expect([empty.finished, empty.empty]).toEqual([true, true]);
+
+    const { asked, fetchPage } = pagesOf([[1], 'fail', [2], []]);
+    const pager = createPager<number>({ fetchPage });
+    await pager.load();
+    await pager.load();
+    await pager.load(); // a failed list asks for nothing more
+    expect([asked, pager.status, pager.error, pager.finished, pager.empty, pager.page]).toEqual([[1, 2], 'error', { page: 2 }, true, false, 2]);
+    await pager.retry();
+    await pager.load();
+    expect([asked, pager.rows, pager.status, pager.error]).toEqual([[1, 2, 2, 3], [1, 2], 'done', null]);
   });
 
   it.each([
@@ -36,22 +43,68 @@ describe('paging', () => {
   ])('a list of %i rows, eight a page, asks for pages %j and no more', async (total, expected) => {
     const asked: number[] = [];
     const pages = Math.ceil(total / 8);
-    const pager = createPager<number>(
-      async (page) => (asked.push(page), { ok: true, rows: [page] }),
-      (page) => page === 1,
-      (page) => page >= pages,
-    );
+    const pager = createPager<number>({
+      fetchPage: async (page) => (asked.push(page), { ok: true, rows: [page], last: page >= pages, total }),
+    });
     for (let i = 0; i < 5; i++) await pager.load();
-    expect([asked, pager.finished]).toEqual([expected, true]);
+    expect([asked, pager.finished, pager.total]).toEqual([expected, true, total]);
   });
 
   it('does not ask twice while a page is on its way', async () => {
     let calls = 0;
-    const pager = createPager<number>(async () => {
-      calls++;
-      return { ok: true, rows: [1] };
-    });
+    const pager = createPager<number>({ fetchPage: async () => (calls++, { ok: true, rows: [1] }) });
     await Promise.all([pager.load(), pager.load()]);
     expect(calls).toBe(1);
+  });
+
+  it.each([
+    ['restart', false, []],
+    ['refresh', true, [9]],
+  ] as const)('%s drops the answer on its way and starts from page 1 (rows kept meanwhile: %s)', async (how, _keeps, meanwhile) => {
+    const held: ((a: PageAnswer<number>) => void)[] = [];
+    const signals: AbortSignal[] = [];
+    const asked: number[] = [];
+    const pager = createPager<number>({
+      fetchPage: (page, signal) => {
+        asked.push(page);
+        signals.push(signal);
+        return new Promise((resolve) => held.push(resolve));
+      },
+    });
+    const first = pager.load();
+    held[0]({ ok: true, rows: [9] });
+    await first;
+    const second = pager.load(); // page 2 on its way
+    const again = pager[how]();
+    expect([signals[1].aborted, pager.rows, pager.page]).toEqual([true, meanwhile, 1]);
+    held[1]({ ok: true, rows: [99] }); // the superseded answer lands nowhere
+    held[2]({ ok: true, rows: [1, 2] });
+    await Promise.all([second, again]);
+    expect([asked, pager.rows, pager.page]).toEqual([[1, 2, 1], [1, 2], 2]);
+  });
+
+  it('a restart of a list that keeps its rows replaces them only when page 1 arrives, and keeps them on a failure', async () => {
+    const { fetchPage } = pagesOf([[1], 'fail', [5]]);
+    const pager = createPager<number>({ fetchPage, keepRowsOnRestart: true });
+    await pager.load();
+    await pager.restart();
+    expect([pager.rows, pager.status]).toEqual([[1], 'error']);
+    await pager.retry();
+    expect([pager.rows, pager.page]).toEqual([[5], 2]);
+  });
+
+  it('cancel drops the answer on its way and leaves the list ready to ask again', async () => {
+    let resolve: (a: PageAnswer<number>) => void = () => undefined;
+    let calls = 0;
+    const pager = createPager<number>({ fetchPage: () => (calls++, new Promise((r) => (resolve = r))) });
+    const first = pager.load();
+    pager.cancel();
+    resolve({ ok: true, rows: [1] });
+    await first;
+    expect([pager.rows, pager.status, pager.page]).toEqual([[], 'idle', 1]);
+    const second = pager.load();
+    resolve({ ok: true, rows: [2] });
+    await second;
+    expect([calls, pager.rows]).toEqual([2, [2]]);
   });
 });

@@ -28,12 +28,4 @@ export const webBusy: BusyService = {
   },
 };
 
-let current: BusyService = webBusy;
-
-export const busy: BusyService = {
-  show: (text, options) => current.show(text, options),
-};
-
-export function setBusy(service: BusyService): void {
-  current = service;
-}
+export const busy: BusyService = webBusy;

@@ -1,9 +1,11 @@
 // Where "back" goes from each screen; used by the header button and the hardware back key.
+import type { RouteName } from './routeTable';
+import { KIND_CLASS, KIND_SCHOOL, KIND_SOCIETY } from '../domain/rules';
 import type { SessionStore } from '../session/store';
 
-export type BackAction = { to: 'route'; name: string } | { to: 'history' };
+export type BackAction = { to: 'route'; name: RouteName } | { to: 'history' };
 
-const FIXED: Record<string, string> = {
+const FIXED: Record<string, RouteName> = {
   '#/courseDetail': 'parentStudyHome',
   '#/parentStudyHome': 'home',
   '#/takeArticle': 'takeArticleList',
@@ -31,9 +33,9 @@ export function resolveBack(screen: string, s: SessionStore): BackAction {
   if (fixed) return { to: 'route', name: fixed };
   switch (screen) {
     case '#/activityTypeInfo-detail': {
-      if (s.is('activityType', 1031)) s.set('groupId', s.get('classid'));
-      else if (s.is('activityType', 1032)) s.set('groupId', s.get('gradeId'));
-      else if (s.is('activityType', 1033)) s.set('groupId', -999);
+      if (s.is('activityType', KIND_CLASS)) s.set('groupId', s.get('classid'));
+      else if (s.is('activityType', KIND_SCHOOL)) s.set('groupId', s.get('gradeId'));
+      else if (s.is('activityType', KIND_SOCIETY)) s.set('groupId', -999);
       return { to: 'route', name: 'activityTypeInfo' };
     }
     case '#/activity-parent-child-detail':

@@ -5,14 +5,14 @@ export type Area =
   | 'oruConsult' | 'personalCenter';
 
 export interface RouteEntry {
-  name: string;
+  readonly name: string;
   area: Area;
   /** header title shown while the screen has no body of its own yet */
   title: string;
   cached?: boolean;
 }
 
-export const ROUTE_TABLE: RouteEntry[] = [
+export const ROUTE_TABLE = [
   { name: 'login', area: 'login', title: '昙川父母' },
   { name: 'register', area: 'login', title: '注册账号' },
   { name: 'terms', area: 'login', title: '相关条款' },
@@ -54,8 +54,10 @@ export const ROUTE_TABLE: RouteEntry[] = [
   { name: 'rankList', area: 'home', title: '昙川父母学分排行榜' },
   { name: 'takeVideoList', area: 'home', title: '精彩视频' },
   { name: 'takeArticleList', area: 'home', title: '文章导读' },
-];
+] as const satisfies readonly RouteEntry[];
 
-export const CACHED_ROUTES = ROUTE_TABLE.filter((r) => r.cached).map((r) => r.name);
-export const ROUTE_NAMES = new Set(ROUTE_TABLE.map((r) => r.name));
+/** The name of a screen: the address "#/<name>". */
+export type RouteName = (typeof ROUTE_TABLE)[number]['name'];
+
+export const CACHED_ROUTES: RouteName[] = ROUTE_TABLE.filter((r: RouteEntry) => r.cached).map((r) => r.name);
 export const VIEW_CACHE_MAX = 5;

@@ -1,20 +1,20 @@
 // The route table, the view history and the back actions.
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouteComponent } from 'vue-router';
-import { ROUTE_TABLE, type RouteEntry } from './routeTable';
+import { ROUTE_TABLE, type RouteEntry, type RouteName } from './routeTable';
 import { resolveBack, currentScreen } from './backTable';
 import { session } from '../session/store';
 
-// A screen lives in screens/<area>/<route>.vue; a route without its file yet shows the bare header.
+// A screen lives in screens/<area>/<route>.vue.
 const screenFiles = import.meta.glob('../screens/*/*.vue');
 
 function componentFor(entry: RouteEntry): () => Promise<RouteComponent> {
   const loader = screenFiles[`../screens/${entry.area}/${entry.name}.vue`];
-  if (loader) return loader as () => Promise<RouteComponent>;
-  return () => import('./BareScreen.vue');
+  if (!loader) throw new Error(`route ${entry.name} has no screen file`);
+  return loader as () => Promise<RouteComponent>;
 }
 
 export const routes: RouteRecordRaw[] = [
-  ...ROUTE_TABLE.map((entry) => ({
+  ...ROUTE_TABLE.map((entry: RouteEntry) => ({
     path: '/' + entry.name,
     name: entry.name,
     component: componentFor(entry),
@@ -57,7 +57,7 @@ router.beforeEach((_to, from) => {
   return false;
 });
 
-export function go(name: string): void {
+export function go(name: RouteName): void {
   void router.push({ name });
 }
 

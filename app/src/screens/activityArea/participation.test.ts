@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  attendanceGrade, enrolCheck, enrolPhase, leaveCheck, parentListText, participationRows, showsEnrolTimes,
+  enrolCheck, enrolPhase, leaveCheck, parentListText, participationRows, showsEnrolTimes,
   signInCheck, stationState, takeStation, toDetail, type Participation, type Station,
 } from './participation';
 
@@ -167,19 +167,6 @@ describe('detail record', () => {
 });
 
 describe('attendance grade and lists of parents', () => {
-  it.each([
-    ['3', '3'],
-    ['9', '9'],
-    ['10', 1],
-    ['0', 1],
-    ['-2', 1],
-    ['', 1],
-    [null, 1],
-    ['null', 1],
-    ['undefined', 1],
-  ])('gid %j sends %j', (gid, sent) => {
-    expect(attendanceGrade(gid)).toBe(sent);
-  });
 
   it.each([
     [3, [], '暂无签到家长！'],

@@ -1,7 +1,7 @@
 // Rules of the activity detail: derived values, the participation rows, the checks of
 // sign-in, leave and enrolment, and the states of the volunteer posts.
 import { num, rec, recs, text, type Rec } from '../../api/shape';
-import { KIND_SOCIETY, KIND_VOLUNTEER } from './activityList';
+import { KIND_SOCIETY, KIND_VOLUNTEER } from '../../domain/rules';
 
 /** Participation state of the user. */
 export type Participation = -1 | 0 | 1 | 2;
@@ -115,7 +115,7 @@ export function haveEnrolled(stations: Station[]): boolean {
   return stations.some((s) => s.isEnrolled === 1);
 }
 
-/** The rows of the participation area shown for kind K, state S and `haveTime`. */
+/** The rows of the participation area shown for an activity kind, a participation state and `haveTime`. */
 export interface Rows {
   /** row 1: "签到" and "请假" */
   signInAndLeave: boolean;
@@ -136,16 +136,16 @@ export interface Rows {
   enrolAndSignedLists: boolean;
 }
 
-export function participationRows(K: number, S: Participation, haveTime: boolean): Rows {
-  const society = K === KIND_SOCIETY;
+export function participationRows(kind: number, state: Participation, haveTime: boolean): Rows {
+  const society = kind === KIND_SOCIETY;
   return {
-    signInAndLeave: haveTime && S === NOTHING && !society,
-    enrolAndSignIn: haveTime && S === NOTHING && society,
-    enrolled: S === ENROLLED && society,
-    enrolledSignInButton: S === ENROLLED && society && haveTime,
-    enrolledAndSigned: S === SIGNED && society,
-    signed: S === SIGNED && !society,
-    onLeave: S === ON_LEAVE && !society,
+    signInAndLeave: haveTime && state === NOTHING && !society,
+    enrolAndSignIn: haveTime && state === NOTHING && society,
+    enrolled: state === ENROLLED && society,
+    enrolledSignInButton: state === ENROLLED && society && haveTime,
+    enrolledAndSigned: state === SIGNED && society,
+    signed: state === SIGNED && !society,
+    onLeave: state === ON_LEAVE && !society,
     signedAndLeaveLists: haveTime && !society,
     enrolAndSignedLists: haveTime && society,
   };
@@ -161,9 +161,9 @@ export const SIGN_IN_TITLE = '签到提示';
 export const LEAVE_TITLE = '请假提示';
 export const ENROL_TITLE = '报名提示';
 
-export function signInCheck(now: string, K: number, S: Participation, d: Pick<ActivityDetail, 'activitySignedStartTime' | 'activitySignedEndTime' | 'auditFlag'>): Check {
+export function signInCheck(now: string, kind: number, state: Participation, d: Pick<ActivityDetail, 'activitySignedStartTime' | 'activitySignedEndTime' | 'auditFlag'>): Check {
   const refuse = (t: string): Check => ({ kind: 'refuse', title: SIGN_IN_TITLE, text: t });
-  if (K === KIND_SOCIETY && S !== ENROLLED) return refuse('未报名，不能签到！');
+  if (kind === KIND_SOCIETY && state !== ENROLLED) return refuse('未报名，不能签到！');
   if (now < d.activitySignedStartTime) return refuse('签到还未开始！');
   if (now > d.activitySignedEndTime) return refuse('签到已结束！');
   if (d.auditFlag === 2) return { kind: 'barcode' };
@@ -213,13 +213,6 @@ export function stationState(s: Station, anyEnrolled: boolean, E: EnrolPhase): S
 /** A post taken at once on "确定": enrolled, one place less left, one more taken. */
 export function takeStation(s: Station): Station {
   return { ...s, isEnrolled: 1, leftNum: s.leftNum - 1, enrolledPersonNumber: s.enrolledPersonNumber + 1 };
-}
-
-/** Grade number sent with attendance: `gid` when 0 < gid < 10, else 1. */
-export function attendanceGrade(gid: string | null): number | string {
-  if (gid === null || gid.trim() === '') return 1;
-  const n = Number(gid);
-  return Number.isFinite(n) && n > 0 && n < 10 ? gid : 1;
 }
 
 /** Titles and empty texts of the three lists of parents. */

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { chooseVideoUrl, pageCount, articleListParams, videoListParams, listRows, articleTab, stageName } from './electiveRules';
+import { chooseVideoUrl, pageCount, articleListParams, videoListParams, listRows, articleTab } from './electiveRules';
 
 describe('video address from the play set', () => {
   it.each([
@@ -26,7 +26,6 @@ describe('list parameters', () => {
     expect(videoListParams('2', 1)).toEqual({ type: 1023, page: 1, rows: 8, versionNumber: 1.14, electiveScope: '2' });
   });
   it.each([[null, 0], ['2', 2], ['7', 0], ['', 0], ['x', 0]])('article tab from %j → %i', (stored, tab) => expect(articleTab(stored)).toBe(tab));
-  it.each([['1', '幼儿'], ['4', '高中'], [null, null], ['5', null]])('stage %j → %j', (s, name) => expect(stageName(s)).toBe(name));
 });
 
 describe('page rows', () => {

@@ -1,24 +1,8 @@
-// Elective stages, article types and video scopes; the list parameters; the video address.
+// The elective lists' tabs and parameters; the video address.
 import { rec, text, num, list, type Rec } from '../../api/shape';
-
-export const STAGES = [
-  { value: 1, label: '幼儿' },
-  { value: 2, label: '小学' },
-  { value: 3, label: '初中' },
-  { value: 4, label: '高中' },
-];
-
-/** Tab index (`articleTitleNum`) → label; the request sends the index + 1. */
-export const ARTICLE_TYPES = ['政府声音', '专家观点', '海外借鉴', '经验分享'];
-
-export const VIDEO_SCOPES = ['全部', '幼儿', '小学', '初中', '高中'];
+import { ARTICLE_TYPES, VIDEO_SCOPES } from '../../domain/rules';
 
 export const PAGE_SIZE = 8;
-
-export function stageName(stage: string | null): string | null {
-  const found = STAGES.find((s) => String(s.value) === stage);
-  return found ? found.label : null;
-}
 
 /** The article tab from the stored text, 0 when it is not one of the four. */
 export function articleTab(stored: string | null): number {
@@ -50,6 +34,11 @@ export function listRows(data: unknown): { rows: Rec[]; end: boolean } {
   if (raw === null || raw === undefined || raw === 'null' || !Array.isArray(raw)) return { rows: [], end: true };
   const rows = raw.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r));
   return { rows, end: rows.length === 0 };
+}
+
+/** What both elective lists show of a row: its id, title, author and picture (or the packaged one). */
+export function electiveRow(r: Rec, picture: string): { id: string; title: string; author: string; img: string } {
+  return { id: text(r.vlorDirectedResourceId), title: text(r.title), author: text(r.author), img: pictureOr(r.imgURL, picture) };
 }
 
 export function pictureOr(imgURL: unknown, fallback: string): string {

@@ -1,9 +1,10 @@
+import { MAX_BANNERS, articlePicture, bannersOf, featuredArticlesOf, featuredVideosOf, rankingOf } from '../../api/answers/home';
+import { decode } from '../../api/decoders';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createSessionStore, memoryMedium, type SessionStore, type SessionKey } from '../../session/store';
 import { config } from '../../config';
 import {
-  bannerTap, bannersOf, slidesOf, dotOfSlide, slideOfBanner, articlePicture, MAX_BANNERS, featuredArticlesOf, featuredVideosOf,
-  rankingOf, storeRanking, layerOnEntry, inPairs,
+  bannerTap, slidesOf, dotOfSlide, slideOfBanner, storeRanking, layerOnEntry, inPairs,
 } from './homeRules';
 import { startCountdown } from './rankCountdown';
 
@@ -119,9 +120,9 @@ describe('ranking', () => {
   });
 
   it('stores rank and studynum, and keeps the stored ones when the answer lacks them', () => {
-    storeRanking({ rank: 3, studynum: 8 }, s);
+    storeRanking(decode('/vlorpoint/findPointRanking.do', { data: { rank: 3, studynum: 8 } }), s);
     expect(written(['rank', 'studynum'])).toEqual({ rank: '3', studynum: '8' });
-    storeRanking(null, s);
+    storeRanking(decode('/vlorpoint/findPointRanking.do', { data: null }), s);
     expect(written(['rank', 'studynum'])).toEqual({ rank: '3', studynum: '8' });
   });
 

@@ -1,6 +1,7 @@
 // Test doubles for the account screens' rules: a scripted server, a memory store, recorded toasts.
 import type { ApiPath } from '../../api/paths';
 import type { CallOptions, CallResult } from '../../api/client';
+import { decode, type Answer } from '../../api/decoders';
 import { createSessionStore, memoryMedium } from '../../session/store';
 import type { RecoveryDeps } from './passwordRules';
 
@@ -19,7 +20,7 @@ export function fakeDeps() {
   const alerts: { message: string; title: string }[] = [];
   const answers = new Map<ApiPath, Scripted[]>();
   let closeAlert: () => void = () => undefined;
-  const pending: ((r: CallResult) => void)[] = [];
+  const pending: { path: ApiPath; resolve: (r: CallResult<never>) => void }[] = [];
 
   const deps: RecoveryDeps = {
     session: createSessionStore(memoryMedium()),
@@ -40,8 +41,8 @@ export function fakeDeps() {
         if (opts.failureText !== false) toasts.push(opts.failureText ?? '网络异常，请检查网络！');
         return { ok: false, aborted: false };
       }
-      if (next === 'pending') return new Promise<CallResult>((resolve) => pending.push(resolve));
-      return { ok: true, body: next.body, data: next.body.data };
+      if (next === 'pending') return new Promise<CallResult<Answer<typeof path>>>((resolve) => pending.push({ path, resolve }));
+      return { ok: true, body: next.body, data: decode(path, next.body) };
     },
   };
 
@@ -61,7 +62,9 @@ export function fakeDeps() {
     },
     /** answers the oldest pending call with `data` */
     resolvePending(data: unknown) {
-      pending.shift()?.({ ok: true, body: { isSuccess: true, data }, data });
+      const call = pending.shift();
+      const body = { isSuccess: true, data };
+      call?.resolve({ ok: true, body, data: decode(call.path, body) as never });
     },
     closeAlert: () => closeAlert(),
     params: (path: ApiPath) => sent.filter((c) => c.path === path).map((c) => c.opts.params ?? {}),

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
-import { decodeEscapes, dispatchLaunch, parseLaunchText, pointType, type PaperAnswer } from './launchArgs';
+import { decodeEscapes, dispatchLaunch, parseLaunchText, type PaperAnswer } from './launchArgs';
 
 describe('launch text', () => {
   it.each([
@@ -98,9 +98,5 @@ describe('dispatch after a login', () => {
     await done;
     expect(opened).toEqual([]);
     expect([s.get('bookVersion3'), s.get('paperId'), s.get('isTested')]).toEqual(['3', '8001', null]);
-  });
-
-  it.each([[2, '11'], ['2', '11'], [3, '10'], [4, '10'], [null, '10']])('paperType %j gives %s', (t, p) => {
-    expect(pointType(t)).toBe(p);
   });
 });

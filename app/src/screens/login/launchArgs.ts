@@ -1,5 +1,7 @@
 // Launch arguments: the text the app was started with from outside (share-link
 // pages), and the screen they name, opened right after a login.
+import type { RouteName } from '../../shell/routeTable';
+import { KIND_SOCIETY, KIND_VOLUNTEER, pointOperation } from '../../domain/rules';
 import { rec, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 import { wellFormed } from '../../api/safeAddress';
@@ -57,16 +59,12 @@ export function launchTarget(args: LaunchArgs, s: SessionStore): LaunchTarget {
   return { kind: 'home' };
 }
 
-/** The paper's point type: "11" for a scored test (paperType 2), else "10". */
-export function pointType(paperType: unknown): '11' | '10' {
-  return Number(paperType) === 2 ? '11' : '10';
-}
 
 export type PaperAnswer = { ok: true; data: Rec } | { ok: false };
 
 export interface LaunchDeps {
   session: SessionStore;
-  go(route: string): void;
+  go(route: RouteName): void;
   /** the paper information request (overlay shown and removed, failure toasted by the caller) */
   queryPaper(paperId: string | null): Promise<PaperAnswer>;
 }
@@ -104,17 +102,17 @@ export async function dispatchLaunch(args: LaunchArgs, deps: LaunchDeps): Promis
       s.set('bookVersion3', paper.gradeId);
       s.set('isTested', unanswered ? 'false' : 'true');
       s.set('isFirstTab', 'true');
-      s.set('paperType', pointType(paper.paperType));
+      s.set('paperType', pointOperation(paper.paperType));
       go(unanswered ? 'testOnce' : 'testEved');
       return;
     }
     case 'activity':
       s.set('vlorDirectedResourceId', args.vlorDirectedResourceId);
       s.set('type', args.type);
-      if (Number(args.type) === 1034) {
+      if (Number(args.type) === KIND_VOLUNTEER) {
         s.set('isParentChild', 'false');
         go('volunteerDetail');
-      } else if (Number(args.type) === 1033) {
+      } else if (Number(args.type) === KIND_SOCIETY) {
         s.set('isParentChild', 'false');
         s.set('isActive', 'true');
         go('activityTypeInfo-detail');

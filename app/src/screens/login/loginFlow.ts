@@ -1,5 +1,6 @@
 // The one answer handling of both entry points (the login screen and the
 // automatic login): session writes, the saved account, the launch-link dispatch.
+import { loginData } from '../../api/answers/account';
 import { call, NETWORK_ERROR, type CallResult } from '../../api/client';
 import { isRec, type Rec } from '../../api/shape';
 import { session } from '../../session/store';
@@ -9,7 +10,8 @@ import { shell } from '../../shell/popup';
 import { go } from '../../shell/router';
 import { signedIn } from '../../shell/hooks';
 import { savePass, getLoad } from '../../db';
-import { bareName, loginData, writeLoginSession, REFUSED_MESSAGE } from './loginRules';
+import { writeLoginSession, REFUSED_MESSAGE } from './loginRules';
+import { bareName } from '../../domain/rules';
 import { dispatchLaunch, parseLaunchText, type PaperAnswer } from './launchArgs';
 
 export interface LoginSource {

@@ -6,7 +6,8 @@ import { session as appSession, type SessionStore } from '../../session/store';
 import { platform } from '../../platform';
 import { go } from '../../shell/router';
 import { savePass as appSavePass, getLoad as appGetLoad, type SavePass, type GetLoad, type UserRow } from '../../db';
-import { bareName, validateLogin, MOBILE_RULE } from './loginRules';
+import { validateLogin, MOBILE_RULE } from './loginRules';
+import { bareName } from '../../domain/rules';
 import { handleLoginAnswer, sendLogin } from './loginFlow';
 
 export const NOW_PHONE_DELAY = 100;

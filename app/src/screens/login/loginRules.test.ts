@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
-import { bareName, gradeRule, phaseRule, validateLogin, writeLoginSession, MOBILE_RULE } from './loginRules';
+import { validateLogin, writeLoginSession, MOBILE_RULE } from './loginRules';
 
 const answer = (over: Record<string, unknown> = {}) => ({
   childrenId: '101', gid: 3, gradeId: '3', gradeName: '三年级', classid: '301', schoolId: '1', schoolName: '昙川市实验小学',
@@ -17,13 +17,6 @@ function written(over: Record<string, unknown> = {}) {
 }
 
 describe('grade rule', () => {
-  it.each([
-    [0, 1], [10, 1], [-1, 1], [null, 1], ['null', 1], [undefined, 1], ['', 1], ['abc', 1],
-    [1, 1], [3, 3], ['9', 9], [9, 9],
-  ])('gid %j gives grade %i', (gid, grade) => {
-    expect(gradeRule(gid)).toBe(grade);
-  });
-
   it('stores the raw gid and the ruled grade in bookVersion and bookVersion3', () => {
     const s = written({ gid: 10 });
     expect([s.get('gid'), s.get('bookVersion'), s.get('bookVersion3')]).toEqual(['10', '1', '1']);
@@ -38,7 +31,6 @@ describe('phase rule', () => {
   it.each([
     ['幼儿', 1], ['小学', 2], ['初中', 3], ['高中', 4], ['大学', 1], ['', 1], [null, 1], [undefined, 1],
   ])('%j gives bookVersion1 %i', (phase, n) => {
-    expect(phaseRule(phase)).toBe(n);
     expect(written({ phaseName: phase }).get('bookVersion1')).toBe(String(n));
   });
 });
@@ -87,11 +79,5 @@ describe('validation and names', () => {
     ['1391234567', false], ['139123456789', false], ['12012345678', false],
   ])('%s is a mobile number: %s', (n, ok) => {
     expect(MOBILE_RULE.test(n)).toBe(ok);
-  });
-
-  it.each([
-    ['13800000001@parent', '13800000001'], ['a@b@parent', 'a'], ['plain', 'plain'], [null, ''],
-  ])('bareName(%j) is %j', (name, bare) => {
-    expect(bareName(name)).toBe(bare);
   });
 });

@@ -1,5 +1,6 @@
-// Rules of the login: validation, the grade and phase rules, the Session store writes.
-import { isRec, rec, text, type Rec } from '../../api/shape';
+// Rules of the login: validation and the Session store writes of a login answer.
+import { gradeNumber, stageOfPhase } from '../../domain/rules';
+import { rec, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 
 export const USER_NAME_RULE = /^[A-Za-z0-9_@]{6,20}$/;
@@ -18,36 +19,8 @@ export function validateLogin(userName: string, password: string): LoginCheck {
   return { ok: true };
 }
 
-/** The part of a user name before its first "@". */
-export function bareName(userName: string | null | undefined): string {
-  const name = userName ?? '';
-  const at = name.indexOf('@');
-  return at < 0 ? name : name.slice(0, at);
-}
-
-/** Grade 1..9 as the server gave it, anything else (0, 10, null, "null", missing) 1. */
-export function gradeRule(gid: unknown): number {
-  if (gid === null || gid === undefined || gid === 'null' || gid === '') return 1;
-  const n = Number(gid);
-  if (!Number.isFinite(n) || n < 1 || n > 9) return 1;
-  return n;
-}
-
-const PHASES: Record<string, number> = { 幼儿: 1, 小学: 2, 初中: 3, 高中: 4 };
-
-export function phaseRule(phaseName: unknown): number {
-  return typeof phaseName === 'string' && phaseName in PHASES ? PHASES[phaseName] : 1;
-}
-
 function empty(v: unknown): boolean {
   return v === undefined || v === null || v === '';
-}
-
-/** A login answer that can be used: an envelope whose `data` is a record with a session id. */
-export function loginData(body: Rec): Rec | null {
-  const data = body.data;
-  if (!isRec(data) || empty(data.sessionId)) return null;
-  return data;
 }
 
 /** Writes the session from a login answer, in the order the login writes it. */
@@ -58,10 +31,10 @@ export function writeLoginSession(s: SessionStore, data: Rec): void {
   s.set('gradeName', data.gradeName);
   s.set('classid', data.classid);
   s.set('touristUser', empty(data.schoolId) ? 'true' : 'false');
-  const grade = gradeRule(data.gid);
+  const grade = gradeNumber(data.gid);
   s.set('bookVersion', grade);
   s.set('bookVersion3', grade);
-  s.set('bookVersion1', phaseRule(data.phaseName));
+  s.set('bookVersion1', stageOfPhase(data.phaseName));
   s.set('schoolId', data.schoolId);
   s.set('schoolName', data.schoolName);
   s.set('headImg', data.parentHeadImg);

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { MOBILE_RULE, PASSWORD_RULE, PASSWORD_MESSAGE } from './loginRules';
 import {
   MSG_BAD_NUMBER, MSG_EMPTY_CODE, MSG_EMPTY_PASSWORD, MSG_MISMATCH, MSG_WRONG_CODE,
-  realDeps as registerDeps, truthAnswer, userKind, type Deps,
+  realDeps as registerDeps, type Deps,
 } from './registerRules';
 import { CODE_LABEL, createCountdown, requestSmsCode, type CodeButton } from './smsCode';
 
@@ -62,7 +62,7 @@ export function createGetPassword(deps: RecoveryDeps) {
     const result = await deps.call('/vlorLogin/checkUser.action', { suffix: 'session', params: { phoneNumber: phone } });
     state.busy = false;
     if (!result.ok) return;
-    const kind = userKind(result.data);
+    const kind = result.data;
     if (kind === 1) {
       await sendPasswordBySms(phone);
     } else if (kind === 2) {
@@ -129,7 +129,7 @@ export function createResetPassword(deps: Deps) {
       state.submitDisabled = false;
       return;
     }
-    const done = truthAnswer(result.data);
+    const done = result.data;
     if (done === true) {
       deps.go('login');
       deps.toast(MSG_RESET_OK);

@@ -1,8 +1,9 @@
 // Registration: step 1 (number check, SMS code, terms tick) and step 2 (district,
 // grade, child's name, password). The screens render this state and forward taps.
+import type { RouteName } from '../../shell/routeTable';
 import { reactive } from 'vue';
 import { call as realCall } from '../../api/client';
-import { num, text, type Rec } from '../../api/shape';
+import { text, type Rec } from '../../api/shape';
 import { session as realSession, type SessionStore } from '../../session/store';
 import { platform } from '../../platform';
 import { go as realGo } from '../../shell/router';
@@ -36,7 +37,7 @@ export interface Deps {
   call: CallFn;
   session: SessionStore;
   toast: (message: string) => void;
-  go: (route: string) => void;
+  go: (route: RouteName) => void;
   timers?: Timers;
   token?: () => string;
 }
@@ -47,18 +48,6 @@ export const realDeps = (): Deps => ({
   toast: (m) => platform.toast(m),
   go: realGo,
 });
-
-/** The number check's answer: 0 free, 1 or 2 registered, anything else unknown. */
-export function userKind(data: unknown): 0 | 1 | 2 | null {
-  const n = num(data, NaN);
-  return n === 0 || n === 1 || n === 2 ? n : null;
-}
-
-/** A truth answer given as the text "true"/"false" (a bare truth value is read alike). */
-export function truthAnswer(data: unknown): boolean | null {
-  const t = text(data);
-  return t === 'true' ? true : t === 'false' ? false : null;
-}
 
 /** An envelope that says outright that the call was refused. */
 export function refused(body: Rec): boolean {
@@ -109,7 +98,7 @@ export function createRegisterStep1(deps: Deps) {
     const result = await deps.call('/vlorLogin/checkUser.action', { params: { phoneNumber: value } });
     // an answer for a number that has since been changed says nothing about the one shown
     if (!result.ok || state.phone !== value) return;
-    const kind = userKind(result.data);
+    const kind = result.data;
     if (kind === 1 || kind === 2) {
       state.message = MSG_REGISTERED;
       state.color = 'green';
@@ -160,7 +149,7 @@ export function createRegisterStep1(deps: Deps) {
     });
     checkingCode = false;
     if (!result.ok) return;
-    const right = truthAnswer(result.data);
+    const right = result.data;
     if (right === true) deps.go('registerNext');
     else if (right === false) deps.toast(MSG_WRONG_CODE);
   }

@@ -1,5 +1,6 @@
 // The SMS code request shared by registration and password reset: the token that
 // ties a code to its check, and the button countdown.
+import type { Answer } from '../../api/decoders';
 import type { ApiPath } from '../../api/paths';
 import type { CallOptions, CallResult } from '../../api/client';
 import type { SessionStore } from '../../session/store';
@@ -79,7 +80,7 @@ export function createCountdown(button: CodeButton, timers: Timers = realTimers)
   };
 }
 
-export type CallFn = (path: ApiPath, opts?: CallOptions) => Promise<CallResult>;
+export type CallFn = <P extends ApiPath>(path: P, opts?: CallOptions) => Promise<CallResult<Answer<P>>>;
 
 /**
  * Makes a new token, keeps it in `sessionNum` and asks for a code; the answer is not read.

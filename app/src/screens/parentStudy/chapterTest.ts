@@ -1,7 +1,7 @@
 // The chapter quick test: how it is opened, its answering configuration and the
 // section list update after a submission.
 import type { AnsweringConfig } from '../testAsk/answerFlow';
-import { pointOperation } from '../testAsk/answering';
+import { pointOperation } from '../../domain/rules';
 import { session, toStoredText } from '../../session/store';
 import { clearChapterTestFlags } from '../../session/chapterFlags';
 import { go, historyBack } from '../../shell/router';

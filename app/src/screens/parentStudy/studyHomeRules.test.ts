@@ -1,6 +1,8 @@
+import { readCatalogue } from '../../api/answers/study';
+import { gradeName } from '../../domain/rules';
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
-import { GradePanel, gradeName, readCatalogue, savedUserName, sectionMarks, sectionTap, startHighlight, startUpDefaults, highlighted } from './studyHomeRules';
+import { GradePanel, sectionMarks, sectionTap, startHighlight, startUpDefaults, highlighted } from './studyHomeRules';
 import { playerFrameUrl } from './relativeRules';
 import { categoryTitle, emptyText, listParams, writeArticleKeys } from './articleListRules';
 
@@ -29,10 +31,6 @@ describe('start-up defaults', () => {
     if (v !== null) s.set('bookVersion1', v);
     startUpDefaults(s);
     expect(s.get('bookVersion1')).toBe(out);
-  });
-
-  it.each([['13800000001@parent', '13800000001'], ['abc', 'abc'], [null, '']])('user name %s is saved as %s', (u, out) => {
-    expect(savedUserName(u)).toBe(out);
   });
 });
 

@@ -1,15 +1,12 @@
 // Rules of the parent-study home: grades, start-up defaults, the catalogue, marks and the section tap.
+import type { Catalogue } from '../../api/answers/study';
+import type { RouteName } from '../../shell/routeTable';
+import { GRADE_NAMES } from '../../domain/rules';
 import { clearChapterTestFlags } from '../../session/chapterFlags';
-import { num, rec, recs, text, type Rec } from '../../api/shape';
+import { num, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 
-export const GRADES: { bookVersion: number; name: string }[] = [
-  '一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级',
-].map((name, i) => ({ bookVersion: i + 1, name }));
-
-export function gradeName(bookVersion: string | null): string {
-  return GRADES.find((g) => String(g.bookVersion) === bookVersion)?.name ?? '';
-}
+export const GRADES: { bookVersion: number; name: string }[] = GRADE_NAMES.map((name, i) => ({ bookVersion: i + 1, name }));
 
 /** A grade that needs the default: missing, empty, "null", "undefined" or "0". */
 export function gradeMissing(v: string | null): boolean {
@@ -21,12 +18,6 @@ export function stageMissing(v: string | null): boolean {
   return v === null || v === '' || v === 'null' || v === '0';
 }
 
-/** The user name the local account database knows: the Session store `userName` cut before its first "@". */
-export function savedUserName(userName: string | null): string {
-  const u = userName ?? '';
-  const at = u.indexOf('@');
-  return at < 0 ? u : u.slice(0, at);
-}
 
 /** Start-up: the flags of the quick test and the grade defaults. Tells whether the grade fell back to 1. */
 export function startUpDefaults(s: SessionStore): { gradeDefaulted: boolean } {
@@ -41,33 +32,6 @@ export function startUpDefaults(s: SessionStore): { gradeDefaulted: boolean } {
   return { gradeDefaulted };
 }
 
-export interface Chapter {
-  title: string;
-  catalogueId: string;
-  children: Rec[];
-}
-
-export interface Catalogue {
-  total: number;
-  hadStudyed: string;
-  leftStudyed: string;
-  chapters: Chapter[];
-}
-
-export function readCatalogue(data: unknown): Catalogue {
-  const d = rec(data);
-  return {
-    total: num(d.total, 0),
-    hadStudyed: text(d.hadStudyed),
-    leftStudyed: text(d.leftStudyed),
-    chapters: recs(d.catalogueModelList).map((c) => ({
-      title: text(c.title),
-      catalogueId: text(c.catalogueId),
-      children: recs(c.children),
-    })),
-  };
-}
-
 /** True for true and "true" (flags arrive as booleans and travel as texts). */
 function flag(v: unknown): boolean {
   return v === true || v === 'true';
@@ -79,7 +43,7 @@ export function sectionMarks(s: Rec): { studied: boolean; studying: boolean; tes
 }
 
 /** The section tap: the Session store writes and the route to open (null: none). */
-export function sectionTap(s: SessionStore, catalogue: Catalogue, section: Rec, c: number, i: number): string | null {
+export function sectionTap(s: SessionStore, catalogue: Catalogue, section: Rec, c: number, i: number): RouteName | null {
   s.set('catalogueId', section.catalogueId);
   const parent = catalogue.chapters.find((ch) => ch.catalogueId !== '' && ch.catalogueId === text(section.parentId));
   // a section whose chapter is not in the list keeps the chapter block it was tapped in
@@ -92,7 +56,7 @@ export function sectionTap(s: SessionStore, catalogue: Catalogue, section: Rec, 
   s.set('testPaperType', section.paperType);
   s.set('sectionType', section.sectionType);
   const type = num(section.sectionType, -1);
-  let route: string | null = null;
+  let route: RouteName | null = null;
   if (type >= 0 && type <= 3) route = 'courseDetail';
   else if (type === 4) {
     clearChapterTestFlags(s);

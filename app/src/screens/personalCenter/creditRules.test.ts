@@ -1,5 +1,6 @@
+import { fillRatio, progressRows } from '../../api/answers/points';
 import { describe, it, expect } from 'vitest';
-import { beatenShare, fillRatio, gradeName, progressRows } from './creditRules';
+import { beatenShare } from './creditRules';
 
 describe('beaten share', () => {
   it.each([
@@ -41,10 +42,6 @@ describe('grade progress', () => {
     [12, 10, 1],
   ])('fills %s of %s as %s', (done, total, ratio) => {
     expect(fillRatio(done, total)).toBe(ratio);
-  });
-
-  it('names grades 1 to 9 only', () => {
-    expect([1, 9, 0, 10, 'x'].map(gradeName)).toEqual(['一年级', '九年级', '', '', '']);
   });
 
   it('reads a malformed answer as no rows', () => {

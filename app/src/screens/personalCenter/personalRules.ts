@@ -1,7 +1,7 @@
 // Rules of the personal center, the sign-out and the identity switch.
 import { rec, recs, text, type Rec } from '../../api/shape';
 import { shownText, type SessionKey, type SessionStore } from '../../session/store';
-import { bareName, gradeRule, phaseRule } from '../login/loginRules';
+import { bareName, gradeNumber, stageOfPhase } from '../../domain/rules';
 
 /** The school line is hidden when the stored name is the text "null", "undefined", empty or missing. */
 export function schoolLine(schoolName: string | null): string {
@@ -45,11 +45,11 @@ function empty(v: unknown): boolean {
 
 /** The Session store writes of a switch to `record`, in the order they are made. */
 export function identityWrites(record: Rec): [SessionKey, unknown][] {
-  const grade = gradeRule(record.gid);
+  const grade = gradeNumber(record.gid);
   return [
     ['bookVersion', grade],
     ['bookVersion3', grade],
-    ['bookVersion1', phaseRule(record.phaseName)],
+    ['bookVersion1', stageOfPhase(record.phaseName)],
     ['childrenId', record.childrenId],
     ['gid', record.gid],
     ['gradeId', empty(record.gradeId) ? record.gid : record.gradeId],

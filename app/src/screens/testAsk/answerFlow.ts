@@ -4,8 +4,7 @@ import { call, type Params } from '../../api/client';
 import { platform } from '../../platform';
 import { dismissDialogs } from '../../platform/dialogs';
 import {
-  emptyState, isLast, move, recordSelection, restoreSelection, resultPrompt, scoreOf, stateFromQuestions,
-  submissionRecord, unansweredNumbers, unansweredText, yesNoCounts, type AnsweringState,
+  emptyState, isLast, move, recordSelection, restoreSelection, resultPrompt, scoreOf, submissionRecord, unansweredNumbers, unansweredText, yesNoCounts, stateFromQuestions, type AnsweringState,
 } from './answering';
 
 export interface AnsweringConfig {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
-  isRightAnswer, scoreOf, yesNoCounts, unansweredNumbers, unansweredText, resultPrompt, pointOperation,
+  isRightAnswer, scoreOf, yesNoCounts, unansweredNumbers, unansweredText, resultPrompt,
   submissionRecord, stateFromQuestions, recordSelection, move, restoreSelection, isFirst, isLast, type AnswerRecord,
 } from './answering';
 
@@ -62,10 +62,6 @@ describe('result prompt per paper type', () => {
     [undefined, '答题结束，本次测试您的得分为:80,是否查看批阅结果？'],
   ])('type %s shows %s', (type, expected) => {
     expect(resultPrompt(type, 80, { yes: 0, no: 0 })).toBe(expected);
-  });
-
-  it.each([[2, '11'], ['2', '11'], [3, '10'], [4, '10'], [null, '10']])('type %s has point operation %s', (type, op) => {
-    expect(pointOperation(type)).toBe(op);
   });
 });
 

@@ -123,10 +123,6 @@ export function resultPrompt(paperType: unknown, score: number, counts: { yes: n
   return `答题结束，本次测试您的得分为:${score},是否查看批阅结果？`;
 }
 
-/** The point operation: "11" for a scored test, "10" for any other type. */
-export function pointOperation(paperType: unknown): '11' | '10' {
-  return num(paperType, NaN) === 2 ? '11' : '10';
-}
 
 /** The submission record as JSON text; gradeId is the stored text as it is. */
 export function submissionRecord(score: number, records: AnswerRecord[], gradeId: string | null): string {

@@ -1,5 +1,6 @@
+import { toPaperRow } from '../../api/answers/study';
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { createPaperList, newListState, sortRows, openForAnswering, openResults, entryGrade, gradeName, toPaperRow } from './paperList';
+import { createPaperList, sortRows, openForAnswering, openResults, entryGrade } from './paperList';
 import { session } from '../../session/store';
 import { setPlatform, type Platform } from '../../platform';
 import { isLoading } from '../../shell/overlay';
@@ -8,7 +9,7 @@ const row = (paperID: number, isAllAnswered: unknown, paperType = 2) => ({ paper
 
 describe('paper rows', () => {
   it('sorts rows by isAllAnswered as number or text, dropping other values', () => {
-    const { unanswered, answered } = sortRows([row(1, 0), row(2, '1'), row(3, 1), row(4, '0'), row(5, 2), row(6, null)]);
+    const { unanswered, answered } = sortRows([row(1, 0), row(2, '1'), row(3, 1), row(4, '0'), row(5, 2), row(6, null)].map(toPaperRow));
     expect(unanswered.map((r) => r.paperID)).toEqual([1, 4]);
     expect(answered.map((r) => r.paperID)).toEqual([2, 3]);
   });
@@ -34,7 +35,6 @@ describe('paper rows', () => {
     expect(entryGrade()).toBe('4');
     session.set('bookVersion3', 7);
     expect(entryGrade()).toBe('7');
-    expect([gradeName('7'), gradeName('0'), gradeName(null)]).toEqual(['七年级', '', '']);
   });
 });
 
@@ -69,8 +69,8 @@ describe('paged list', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('adds pages until an empty one, sorting every row whatever tab asked', async () => {
-    const state = newListState();
-    const list = createPaperList(state, () => undefined);
+    const list = createPaperList(() => undefined);
+    const state = list.state;
     answers = [{ rows: [row(1, 0), row(2, 1)] }, { rows: 'null' }];
     await list.restart();
     expect(isLoading.value).toBe(false);
@@ -83,14 +83,14 @@ describe('paged list', () => {
   });
 
   it('sets both empty texts when page 1 has no rows', async () => {
-    const state = newListState();
-    await createPaperList(state, () => undefined).restart();
+    const { state, restart } = createPaperList(() => undefined);
+    await restart();
     expect([state.emptyUnanswered, state.emptyAnswered]).toEqual([true, true]);
   });
 
   it('keeps the shown rows until page 1 of a restart arrives, and keeps them on a failure', async () => {
-    const state = newListState();
-    const list = createPaperList(state, () => undefined);
+    const list = createPaperList(() => undefined);
+    const state = list.state;
     answers = [{ rows: [row(1, 0)] }, 'fail'];
     await list.restart();
     await list.restart();
@@ -102,8 +102,8 @@ describe('paged list', () => {
   });
 
   it('a tab change cancels the request under way without a toast and loads the tab from page 1', async () => {
-    const state = newListState();
-    const list = createPaperList(state, () => undefined);
+    const list = createPaperList(() => undefined);
+    const state = list.state;
     answers = ['hold', { rows: [row(5, 1)] }];
     const first = list.restart();
     const second = list.selectTab(1);

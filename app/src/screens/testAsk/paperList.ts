@@ -1,46 +1,16 @@
 // The test paper list: two tabs over one paged request, restarted on entry, tab and grade change.
+import type { PaperRow } from '../../api/answers/study';
+import { computed, reactive } from 'vue';
 import { call } from '../../api/client';
-import { num, pageRows, text, type Rec } from '../../api/shape';
+import { createPager } from '../../lists/pager';
 import { session } from '../../session/store';
 import { loading, removeLoading } from '../../shell/overlay';
-import { pointOperation } from './answering';
+import { pointOperation } from '../../domain/rules';
 
-export const GRADE_NAMES = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级'];
 
-export function gradeName(grade: string | null): string {
-  const n = num(grade, NaN);
-  return Number.isInteger(n) && n >= 1 && n <= 9 ? GRADE_NAMES[n - 1] : '';
-}
-
-export interface PaperRow {
-  paperID: unknown;
-  paperName: string;
-  paperType: unknown;
-  paperFunctionType: unknown;
-  /** the questionnaire badge */
-  badge: boolean;
-}
-
-export function toPaperRow(r: Rec): PaperRow {
-  return {
-    paperID: r.paperID,
-    paperName: text(r.paperName),
-    paperType: r.paperType,
-    paperFunctionType: r.paperFunctionType,
-    badge: num(r.paperType, NaN) === 3,
-  };
-}
-
-/** Rows go by isAllAnswered (number or text): 1 answered, 0 unanswered, any other value dropped. */
-export function sortRows(rows: Rec[]): { unanswered: PaperRow[]; answered: PaperRow[] } {
-  const unanswered: PaperRow[] = [];
-  const answered: PaperRow[] = [];
-  for (const r of rows) {
-    const state = num(r.isAllAnswered, NaN);
-    if (state === 1) answered.push(toPaperRow(r));
-    else if (state === 0) unanswered.push(toPaperRow(r));
-  }
-  return { unanswered, answered };
+/** Rows go by isAllAnswered: answered, unanswered, any other value dropped. */
+export function sortRows(rows: PaperRow[]): { unanswered: PaperRow[]; answered: PaperRow[] } {
+  return { unanswered: rows.filter((r) => r.answered === false), answered: rows.filter((r) => r.answered === true) };
 }
 
 /** "马上测试": the writes before testOnce. */
@@ -59,105 +29,82 @@ export function openResults(row: PaperRow): void {
   session.set('paperType', pointOperation(row.paperType));
 }
 
-export interface ListState {
-  tab: 0 | 1;
-  page: number;
-  more: boolean;
-  unanswered: PaperRow[];
-  answered: PaperRow[];
-  emptyUnanswered: boolean;
-  emptyAnswered: boolean;
-  /** a request is under way */
-  busy: boolean;
-  /** the last request failed: no further page is asked for until the next restart */
-  stalled: boolean;
-}
+/**
+ * The list's behaviour: one paged request whose rows are sorted into the two tabs.
+ * `scrollTop` scrolls the screen to the top.
+ */
+export function createPaperList(scrollTop: () => void) {
+  const pager = createPager<PaperRow>({
+    // the rows shown before a restart stay until its page 1 arrives
+    keepRowsOnRestart: true,
+    fetchPage: async (page, signal) => {
+      if (page === 1) scrollTop();
+      const result = await call('/paperAnswer/paperAnswerlist.action', {
+        params: { grade: session.get('bookVersion3'), page, isAnswered: view.tab },
+        signal,
+      });
+      if (signal.aborted) return { ok: false };
+      removeLoading();
+      return result.ok ? { ok: true, rows: result.data.rows } : { ok: false };
+    },
+    onAnswer: () => {
+      view.emptyUnanswered = state.unanswered.length === 0;
+      view.emptyAnswered = state.answered.length === 0;
+    },
+  });
+  const view = reactive({ tab: 0 as 0 | 1, emptyUnanswered: false, emptyAnswered: false });
+  const sorted = computed(() => sortRows(pager.rows));
 
-export function newListState(): ListState {
-  return {
-    tab: 0, page: 1, more: true, unanswered: [], answered: [],
-    emptyUnanswered: false, emptyAnswered: false, busy: false, stalled: false,
-  };
-}
-
-/** The list's behaviour over a (reactive) state; `scrollTop` scrolls the screen to the top. */
-export function createPaperList(state: ListState, scrollTop: () => void) {
-  let inFlight: AbortController | null = null;
-  // the rows shown before a restart stay until its page 1 arrives
-  let replaceOnAnswer = false;
-
-  function cancel(): void {
-    inFlight?.abort();
-    inFlight = null;
-    state.busy = false;
-  }
-
-  function reset(): void {
-    cancel();
-    state.page = 1;
-    state.more = true;
-    state.stalled = false;
-    replaceOnAnswer = true;
-  }
-
-  async function loadPage(): Promise<void> {
-    if (state.busy || !state.more || state.stalled) return;
-    if (state.page === 1) scrollTop();
-    const controller = new AbortController();
-    inFlight = controller;
-    state.busy = true;
-    const result = await call('/paperAnswer/paperAnswerlist.action', {
-      params: { grade: session.get('bookVersion3'), page: state.page, isAnswered: state.tab },
-      signal: controller.signal,
-    });
-    if (inFlight !== controller) return; // cancelled by a restart
-    inFlight = null;
-    state.busy = false;
-    removeLoading();
-    if (!result.ok) {
-      state.stalled = true;
-      return;
-    }
-    const firstPage = state.page === 1;
-    state.page += 1;
-    if (replaceOnAnswer) {
-      state.unanswered = [];
-      state.answered = [];
-      replaceOnAnswer = false;
-    }
-    const rows = pageRows(result.data);
-    if (!rows.length) {
-      state.more = false;
-      if (firstPage) {
-        state.emptyUnanswered = true;
-        state.emptyAnswered = true;
-      }
-      return;
-    }
-    const sorted = sortRows(rows);
-    state.unanswered = [...state.unanswered, ...sorted.unanswered];
-    state.answered = [...state.answered, ...sorted.answered];
-    state.emptyUnanswered = state.unanswered.length === 0;
-    state.emptyAnswered = state.answered.length === 0;
-  }
+  const state = reactive({
+    get tab() {
+      return view.tab;
+    },
+    get page() {
+      return pager.page;
+    },
+    /** a further page may be asked for */
+    get more() {
+      return pager.status !== 'done';
+    },
+    /** a request is under way */
+    get busy() {
+      return pager.loading;
+    },
+    /** the last request failed: no further page is asked for until the next restart */
+    get stalled() {
+      return pager.status === 'error';
+    },
+    get unanswered() {
+      return sorted.value.unanswered;
+    },
+    get answered() {
+      return sorted.value.answered;
+    },
+    get emptyUnanswered() {
+      return view.emptyUnanswered;
+    },
+    get emptyAnswered() {
+      return view.emptyAnswered;
+    },
+  });
 
   /** Entry and grade change: restart under the Loading overlay. */
   function restart(): Promise<void> {
-    reset();
+    pager.cancel();
     loading();
-    return loadPage();
+    return pager.restart();
   }
 
   function selectTab(tab: 0 | 1): Promise<void> {
-    state.emptyUnanswered = false;
-    state.emptyAnswered = false;
-    reset();
+    view.emptyUnanswered = false;
+    view.emptyAnswered = false;
+    pager.cancel();
     scrollTop();
-    state.tab = tab;
-    return loadPage();
+    view.tab = tab;
+    return pager.restart();
   }
 
-  return { restart, selectTab, loadPage, cancel };
+  return { state, pager, restart, selectTab, loadPage: () => pager.load(), cancel: () => pager.cancel() };
 }
 
 /** Entry: the test grade defaults to the course grade when it was never set. */

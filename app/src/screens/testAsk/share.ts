@@ -2,14 +2,8 @@
 import { openShare as openPanel } from '../../share/panel';
 import { shareLink } from '../../share/links';
 
-export interface PaperShare {
-  paperId: string | null;
-  paperName: string | null;
-  /** the grade of the test list */
-  grade: string | null;
-}
-
-export function openShare(paper: PaperShare): void {
-  const name = paper.paperName ?? '';
+/** Opens the share panel for the paper named `paperName`. */
+export function openShare(paperName: string | null): void {
+  const name = paperName ?? '';
   openPanel(() => ({ title: name, content: name, link: shareLink('v') }));
 }

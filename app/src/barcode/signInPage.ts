@@ -2,7 +2,7 @@
 import { call } from '../api/client';
 import { session } from '../session/store';
 import { platform } from '../platform';
-import { loadPageConfig, markAway, openWindow, pageBack, startScannerPage } from './commons';
+import { loadPageConfig, markAway, openWindow, pageBack, startScannerPage } from './pageFrame';
 
 export const SCAN_PAGE = 'barcode_scan.html';
 /** long enough to read "签到成功" before the app comes back */
@@ -11,7 +11,7 @@ export const SUCCESS_PAUSE_MS = 1200;
 let sending = false;
 
 /** The scanner's result: the activity's own code signs in; any other is refused. */
-export async function scaned(text: string): Promise<void> {
+export async function signInWithCode(text: string): Promise<void> {
   session.set('result', text);
   if (text !== session.get('vlorDirectedResourceId')) {
     platform.toast('不匹配！');
@@ -49,7 +49,7 @@ export function startBarcodePage(root: HTMLElement): () => void {
     if (closeScanner) return;
     closeScanner = openWindow(SCAN_PAGE, (code) => {
       closeScanner = null;
-      if (code !== null) void scaned(code);
+      if (code !== null) void signInWithCode(code);
     });
   });
   (root.querySelector('.barcode-back') as HTMLButtonElement).addEventListener('click', pageBack);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type Platform } from '../platform';
 import { session } from '../session/store';
 import { config } from '../config';
-import { scaned, startBarcodePage, SUCCESS_PAUSE_MS } from './scanSigned';
-import { closeWindow, openWindow, startScannerPage } from './commons';
+import { signInWithCode, startBarcodePage, SUCCESS_PAUSE_MS } from './signInPage';
+import { closeWindow, openWindow, startScannerPage } from './pageFrame';
 import { setScanner, webScanner } from '../platform/scanner';
 
 let toasts: string[];
@@ -29,11 +29,11 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('scaned', () => {
+describe('signInWithCode', () => {
   it('refuses a code of another activity without sending anything', async () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
-    await scaned('4005');
+    await signInWithCode('4005');
     expect([toasts, fetch.mock.calls.length, back.mock.calls.length, session.get('result')]).toEqual([['不匹配！'], 0, 0, '4005']);
   });
 
@@ -41,7 +41,7 @@ describe('scaned', () => {
     const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"isSuccess":true,"data":null}'));
     vi.stubGlobal('fetch', fetch);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    await scaned('4004');
+    await signInWithCode('4004');
     expect(back).not.toHaveBeenCalled();
     vi.advanceTimersByTime(SUCCESS_PAUSE_MS);
     vi.useRealTimers();
@@ -56,7 +56,7 @@ describe('scaned', () => {
 
   it('stays on the page after a failed call, ready for another scan', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('offline'); }));
-    await scaned('4004');
+    await signInWithCode('4004');
     expect([toasts, back.mock.calls.length]).toEqual([['网络异常，请检查网络！'], 0]);
   });
 });

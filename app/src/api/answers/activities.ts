@@ -1,0 +1,105 @@
+// The activity answers: summaries, the family feed's id, slides and one family activity.
+import { rec, recs, text, type Rec } from '../shape';
+
+export const BRIEF_LIMIT = 35;
+
+/** A brief longer than 35 UTF-16 units keeps its first 35 and gets "...". */
+export function cutBrief(brief: unknown): string {
+  const t = text(brief);
+  return t.length > BRIEF_LIMIT ? t.slice(0, BRIEF_LIMIT) + '...' : t;
+}
+
+/** The place line shows unless the address is empty, absent or the text "undefined". */
+export function hasAddress(address: unknown): boolean {
+  if (address === undefined || address === null) return false;
+  const t = text(address);
+  return t !== '' && t !== 'undefined';
+}
+
+export interface ActivitySummary {
+  title: string;
+  activityStartTime: string;
+  activityEndTime: string;
+  activityAddress: string;
+  haveAddress: boolean;
+  brief: string;
+  /** picture paths as the server gave them */
+  pictures: string[];
+  activityType: string;
+  vlorDirectedResourceId: string;
+  h5Link: string;
+}
+
+/** A summary record as it arrives, with its derived fields, safe against any shape. */
+export function toSummary(raw: unknown): ActivitySummary {
+  const r: Rec = rec(raw);
+  return {
+    title: text(r.title),
+    activityStartTime: text(r.activityStartTime),
+    activityEndTime: text(r.activityEndTime),
+    activityAddress: text(r.activityAddress),
+    haveAddress: hasAddress(r.activityAddress),
+    brief: cutBrief(r.brief),
+    pictures: recs(r.pureResourceList).map((p) => text(p.contentDirectoryURL)).filter((p) => p !== ''),
+    activityType: text(r.activityType),
+    vlorDirectedResourceId: text(r.vlorDirectedResourceId),
+    h5Link: text(r.h5Link),
+  };
+}
+
+/** A list answer's `data`: null, the text "null" or anything not a list gives no records. */
+export function summaries(data: unknown): ActivitySummary[] {
+  return recs(data).map(toSummary);
+}
+
+/** The family-feed resource id of an answer: "" when null or the text "null". */
+export function familyFeedId(data: unknown): string {
+  const id = rec(data).id;
+  if (id === null || id === undefined) return '';
+  const t = text(id);
+  return t === 'null' ? '' : t;
+}
+
+export interface FamilySlide {
+  developmentId: string;
+  date: string;
+  developmentComment: string;
+  pictures: string[];
+}
+
+/** Only the part of `createTime` before its first "T". */
+export function datePart(createTime: unknown): string {
+  return text(createTime).split('T')[0];
+}
+
+export function familySlides(data: unknown): FamilySlide[] {
+  return recs(data).map((r) => ({
+    developmentId: text(r.developmentId),
+    date: datePart(r.createTime),
+    developmentComment: text(r.developmentComment),
+    pictures: recs(r.developmentImgURL).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
+  }));
+}
+
+export interface FamilyActivity {
+  userName: string;
+  /** File server path */
+  headImg: string;
+  /** `createTime` with "T" shown as a blank */
+  time: string;
+  developmentComment: string;
+  /** addresses as given */
+  pictures: string[];
+}
+
+export function toFamilyActivity(data: unknown): FamilyActivity {
+  const r = rec(data);
+  const user = rec(r.vlorIMUserModel);
+  return {
+    userName: text(user.userName),
+    headImg: text(user.headImg),
+    time: text(r.createTime).replace(/T/g, ' '),
+    developmentComment: text(r.developmentComment),
+    pictures: recs(r.developmentImgURL).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
+  };
+}

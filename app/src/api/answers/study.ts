@@ -1,0 +1,52 @@
+// The parent-study and test answers: the catalogue, the paper list rows.
+import { num, rec, recs, text, type Rec } from '../shape';
+
+export interface Chapter {
+  title: string;
+  catalogueId: string;
+  children: Rec[];
+}
+
+export interface Catalogue {
+  total: number;
+  hadStudyed: string;
+  leftStudyed: string;
+  chapters: Chapter[];
+}
+
+export function readCatalogue(data: unknown): Catalogue {
+  const d = rec(data);
+  return {
+    total: num(d.total, 0),
+    hadStudyed: text(d.hadStudyed),
+    leftStudyed: text(d.leftStudyed),
+    chapters: recs(d.catalogueModelList).map((c) => ({
+      title: text(c.title),
+      catalogueId: text(c.catalogueId),
+      children: recs(c.children),
+    })),
+  };
+}
+
+export interface PaperRow {
+  paperID: unknown;
+  paperName: string;
+  paperType: unknown;
+  paperFunctionType: unknown;
+  /** the questionnaire badge */
+  badge: boolean;
+  /** by isAllAnswered (number or text): 1 answered, 0 unanswered, null for any other value (not shown) */
+  answered: boolean | null;
+}
+
+export function toPaperRow(r: Rec): PaperRow {
+  const state = num(r.isAllAnswered, NaN);
+  return {
+    paperID: r.paperID,
+    paperName: text(r.paperName),
+    paperType: r.paperType,
+    paperFunctionType: r.paperFunctionType,
+    badge: num(r.paperType, NaN) === 3,
+    answered: state === 1 ? true : state === 0 ? false : null,
+  };
+}

@@ -1,0 +1,128 @@
+// A decoder for every path of the path table: what `call()` gives a screen in place of the raw answer.
+// Decoders read with the safe readers, so an answer of any shape decodes (malformed parts read as empty).
+import type { ApiPath } from './paths';
+import { isRec, list, num, pageRows, rec, recs, text, type Rec } from './shape';
+import { toComment, toRow, type CommentRow, type FeedRow } from './answers/feed';
+import { bannersOf, featuredArticlesOf, featuredVideosOf, rankingOf, type Banner, type FeaturedArticle, type FeaturedVideo, type RankingAnswer } from './answers/home';
+import { loginData, truthAnswer, userKind } from './answers/account';
+import { readCatalogue, toPaperRow, type Catalogue, type PaperRow } from './answers/study';
+import { familyFeedId, familySlides, summaries, toFamilyActivity, type ActivitySummary, type FamilyActivity, type FamilySlide } from './answers/activities';
+import { progressRows, type ProgressRow } from './answers/points';
+
+/** The answer envelope as it arrived (a JSON object). */
+export type Envelope = Rec;
+
+/** One page of a paged list: its rows and the count the answer gives (`total`, else `totalCount`). */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+function pageOf<T>(body: Envelope, row: (r: Rec) => T): Page<T> {
+  const d = rec(body.data);
+  return { rows: pageRows(body.data).map(row), total: num(d.total ?? d.totalCount) };
+}
+
+/** An answer whose content nothing reads: its arrival is the success. */
+const arrived = (): null => null;
+/** An answer read member by member (a record; anything else reads as an empty one). */
+const record = (body: Envelope): Rec => rec(body.data);
+
+/** The like summary of a resource or a development. */
+export interface LikeSummary {
+  liked: boolean;
+  count: number;
+}
+
+/** The points of a grade: the total and the progress per kind. */
+export interface GradePoints {
+  totalCount: string;
+  rows: ProgressRow[];
+}
+
+export const DECODERS = {
+  // account
+  '/vlorLogin/vlorLogin.action': (b: Envelope): Rec | null => loginData(b),
+  '/vlorpaper/queryPaperInfoByID.action': (b: Envelope): Rec | null => (isRec(b.data) ? b.data : null),
+  '/vlorLogin/checkUser.action': (b: Envelope) => userKind(b.data),
+  '/vlorLogin/acceptVlorCodes.action': arrived,
+  '/vlorLogin/isCodeRight.action': (b: Envelope) => truthAnswer(b.data),
+  '/vlorLogin/userRegister.action': arrived,
+  '/vlorLogin/getCodeBack.action': arrived,
+  '/vlorLogin/resetPassword.action': (b: Envelope) => truthAnswer(b.data),
+  // home and points
+  '/banner/findBannerList.do': (b: Envelope): Banner[] => bannersOf(b.data),
+  '/vlorResource/getResourceTableGridForNewAPP.do': (b: Envelope): FeaturedVideo[] => featuredVideosOf(b.data),
+  '/vlorResource/getEAGroupByType.do': (b: Envelope): FeaturedArticle[] => featuredArticlesOf(b.data),
+  '/vlorpoint/findPointRanking.do': (b: Envelope): RankingAnswer => ({
+    ranking: rankingOf(b.data),
+    // as given, so a member the answer lacks can be told apart
+    rank: rec(b.data).rank,
+    studynum: rec(b.data).studynum,
+  }),
+  '/vlorpoint/queryAllPoint.do': (b: Envelope): { totalCount: string | number | null } => {
+    const t = rec(b.data).totalCount;
+    return { totalCount: typeof t === 'string' || typeof t === 'number' ? t : null };
+  },
+  '/vlorpoint/queryPointByGrade.do': (b: Envelope): GradePoints => ({
+    totalCount: text(rec(b.data).totalCount),
+    rows: progressRows(b.data),
+  }),
+  // parent study
+  '/catalogue/queryCatalogueTreeInfoForApp.action': (b: Envelope): Catalogue => readCatalogue(b.data),
+  '/vlorResource/getResourceTableGrid.do': (b: Envelope): Page<Rec> => pageOf(b, (r) => r),
+  '/vlorResource/getSectionContent.do': record,
+  '/vlorpoint/articleStudy.do': arrived,
+  '/vlorResource/getVlorDirectedResourceModel.do': record,
+  '/vlorResource/addDirectedResourcePageviewNum.do': arrived,
+  '/vlorResource/addDirectedResourceStudyNum.do': arrived,
+  '/vlorResource/getResourceElectiveVideo.do': record,
+  // tests
+  /** the questions of a paper */
+  '/paperItem/appList.action': (b: Envelope): Rec[] => recs(b.data),
+  '/paperItem/saveUserAnswer.action': arrived,
+  '/paperItem/queryPaperAnswer.action': record,
+  '/paperAnswer/paperAnswerlist.action': (b: Envelope): Page<PaperRow> => pageOf(b, toPaperRow),
+  // feed
+  '/activity/getDevelopmentByResourceId.action': (b: Envelope): Page<FeedRow> => pageOf(b, toRow),
+  '/commentandlikes/addCommentByDevelopmentId.action': arrived,
+  '/commentandlikes/addCommentByResourceId.action': arrived,
+  '/commentandlikes/queryCommentList.action': (b: Envelope): Page<CommentRow> => pageOf(b, toComment),
+  '/commentandlikes/queryZanList.action': (b: Envelope): LikeSummary => ({
+    liked: num(rec(b.data).didIZan) === 1,
+    count: list(rec(b.data).commentDetailsModels).length,
+  }),
+  '/commentandlikes/updateLikesByResourceId.action': arrived,
+  '/commentandlikes/cancleLikesByresourceId.action': arrived,
+  '/commentandlikes/updateLikesByDevelopmentId.action': arrived,
+  '/commentandlikes/cancleLikesByDevelopmentId.action': arrived,
+  '/develop/delDevelopmentById.action': arrived,
+  '/uploadPureResource/saveVlorTempPureResource.action': record,
+  /** the new development's id */
+  '/activity/add.action': (b: Envelope): unknown => b.data,
+  // activities and volunteers
+  /** null when the answer has no sections at all (null or "null") */
+  '/activity/queryAppActivity.do': (b: Envelope): ActivitySummary[] | null =>
+    b.data === null || b.data === 'null' ? null : summaries(b.data),
+  '/activity/getActivityResourceByGroupId.action': (b: Envelope): string => familyFeedId(b.data),
+  '/activity/findNewChildrenActivityTen.action': (b: Envelope): FamilySlide[] => familySlides(b.data),
+  '/activity/queryAppActivityByType.do': (b: Envelope): ActivitySummary[] => summaries(b.data),
+  '/activity/loadActivityData.do': record,
+  '/attendance/add.do': arrived,
+  /** the parents listed */
+  '/attendance/findAttendanceLog.do': (b: Envelope): Rec[] => recs(b.data),
+  '/activity/getChildrenActivityById.action': (b: Envelope): FamilyActivity => toFamilyActivity(b.data),
+  '/activity/queryMyJoinVolunteerActivity.do': (b: Envelope): ActivitySummary[] => summaries(b.data),
+  // personal center
+  '/vlorLogin/updateUserImg.action': arrived,
+  '/identitySwitch/identitySwitch.action': (b: Envelope): Rec[] => recs(b.data),
+  // update
+  '/version/listLatestVersion.action': record,
+} as const satisfies Record<ApiPath, (body: Envelope) => unknown>;
+
+/** What a successful call to a path gives. */
+export type Answer<P extends ApiPath> = ReturnType<(typeof DECODERS)[P]>;
+
+export function decode<P extends ApiPath>(path: P, body: Envelope): Answer<P> {
+  return (DECODERS[path] as (b: Envelope) => Answer<P>)(body);
+}

@@ -1,2 +1,0 @@
-// The first-load store (table `userLoadInfo`).
-export { getLoad } from './index';

@@ -1,2 +1,0 @@
-// Table set-up at start.
-export { initTable } from './index';

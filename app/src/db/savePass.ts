@@ -1,2 +1,0 @@
-// The saved-account store (table `user`).
-export { savePass } from './index';

@@ -1,0 +1,182 @@
+// The logic of one activity (the activity page and the volunteer page): its detail, likes,
+// participation (or volunteer posts), the lists of parents and the leave dialog.
+import { gradeNumber, kindLabel } from '../../../domain/rules';
+import { computed, nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
+import { call } from '../../../api/client';
+import { isRec, rec } from '../../../api/shape';
+import { session } from '../../../session/store';
+import { platform } from '../../../platform';
+import { getNowTime } from '../../../shell/time';
+import { openPopup, popupClosed, type OpenPopup } from '../../../shell/popup';
+import { openShare } from '../../../share/panel';
+import { shareLink } from '../../../share/links';
+import { feedConfigs, useResourceLikes } from '../../../feed';
+import { alertDialog, confirmDialog } from '../dialogs';
+import { leaveForBarcode } from '../barcodeLink';
+import {
+  ATTEND_ENROL, ATTEND_PERSONAL_LEAVE, ATTEND_SIGN_IN, NOTHING, ENROLLED, SIGNED, ON_LEAVE,
+  PARENT_LISTS, enrolCheck, enrolPhase, haveEnrolled as anyEnrolled,
+  leaveCheck, parentListText, participationRows, showsEnrolTimes, signInCheck, takeStation, toDetail,
+  type ActivityDetail, type Check, type EnrolPhase, type Participation, type Station,
+} from '../participation';
+
+export function useActivityDetail(volunteer: boolean) {
+  const sessionType = session.get('type');
+  const resourceId = session.get('vlorDirectedResourceId');
+  const title = volunteer ? '志愿者服务' : kindLabel(sessionType) + '活动';
+  const feedConfig = volunteer ? feedConfigs.volunteerDetail : feedConfigs.activityDetail;
+
+  const detail = ref<ActivityDetail | null>(null);
+  /** the answer named no activity (deleted, or never there) */
+  const missing = ref(false);
+  /** the parent's participation: nothing, enrolled, signed in or on leave */
+  const participation = ref<Participation>(NOTHING);
+  const phase = ref<EnrolPhase>(0);
+  const stations = ref<Station[]>([]);
+  const enrolledAny = ref(false);
+  const likes = useResourceLikes(() => resourceId);
+  const feed = ref<{ start(): Promise<void> } | null>(null);
+  const block = ref<HTMLElement | null>(null);
+  const bubble = ref<number | null>(null);
+  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const rows = computed(() => (detail.value ? participationRows(detail.value.activityType, participation.value, detail.value.haveTime) : null));
+  const enrolTimes = computed(() => !!detail.value && showsEnrolTimes(sessionType, detail.value.haveTime2));
+
+  const closeBubble = () => (bubble.value = null);
+  onMounted(() => {
+    document.addEventListener('click', closeBubble);
+    void load();
+  });
+  onBeforeUnmount(() => {
+    document.removeEventListener('click', closeBubble);
+    clearTimeout(scrollTimer);
+  });
+
+  async function load() {
+    const result = await call('/activity/loadActivityData.do', {
+      loading: true,
+      params: { type: sessionType, vlorDirectedResourceId: resourceId, requestType: 'app' },
+    });
+    if (!result.ok) return;
+    // the decoder reads a missing record as an empty one; the envelope tells them apart
+    if (!isRec(result.body.data)) {
+      missing.value = true;
+      return;
+    }
+    const data = rec(result.data);
+    session.set('activityType', data.activityType);
+    const d = toDetail(data, sessionType);
+    detail.value = d;
+    participation.value = d.isSigned;
+    phase.value = enrolPhase(getNowTime(), d);
+    stations.value = d.stations;
+    enrolledAny.value = anyEnrolled(d.stations);
+    void likes.load();
+    await nextTick();
+    void feed.value?.start();
+    if (session.is('isSendState', 'true')) {
+      session.set('isSendState', 'false');
+      scrollTimer = setTimeout(() => window.scrollBy(0, block.value?.offsetHeight ?? 0), 250);
+    }
+  }
+
+  /** The attendance call; any answer is a success, a failure sets the state back to -1. */
+  async function attend(attendanceType: number, remark: string, stationId: string | undefined): Promise<boolean> {
+    const result = await call('/attendance/add.do', {
+      params: {
+        attendanceType,
+        remark,
+        resourceID: resourceId,
+        activityType: sessionType,
+        stationId,
+        gradeId: gradeNumber(session.get('gid')),
+        classId: session.get('classid'),
+        childId: session.get('childrenId'),
+      },
+    });
+    if (!result.ok) participation.value = NOTHING;
+    return result.ok;
+  }
+
+  async function refused(check: Check): Promise<boolean> {
+    if (check.kind !== 'refuse') return false;
+    await alertDialog(check.text, check.title, '确定');
+    return true;
+  }
+
+  async function signIn() {
+    const d = detail.value;
+    if (!d) return;
+    const check = signInCheck(getNowTime(), d.activityType, participation.value, d);
+    if (await refused(check)) return;
+    if (check.kind === 'barcode') {
+      leaveForBarcode();
+      return;
+    }
+    if (!(await confirmDialog('是否签到？', '签到提示'))) return;
+    participation.value = SIGNED;
+    if (await attend(ATTEND_SIGN_IN, '', '')) platform.toast('签到成功');
+  }
+
+  // leave dialog
+  const leaveOpen = ref(false);
+  const leaveCode = ref(ATTEND_PERSONAL_LEAVE);
+  const leaveReason = ref('');
+  let leaveSlot: OpenPopup | null = null;
+
+  async function askLeave() {
+    const d = detail.value;
+    if (!d) return;
+    if (await refused(leaveCheck(getNowTime(), d))) return;
+    leaveCode.value = ATTEND_PERSONAL_LEAVE;
+    leaveReason.value = '';
+    leaveOpen.value = true;
+    leaveSlot = { close: () => (leaveOpen.value = false) };
+    openPopup(leaveSlot);
+  }
+
+  function leaveClosed() {
+    popupClosed(leaveSlot ?? undefined);
+    leaveSlot = null;
+  }
+
+  function leaveConfirmed() {
+    leaveOpen.value = false;
+    leaveClosed();
+    participation.value = ON_LEAVE;
+    void attend(leaveCode.value, leaveReason.value, undefined);
+  }
+
+  async function enrol(station?: Station, index?: number) {
+    const d = detail.value;
+    if (!d) return;
+    if (await refused(enrolCheck(getNowTime(), sessionType, d))) return;
+    if (!(await confirmDialog('是否报名？', '报名提示'))) return;
+    if (station && index !== undefined) stations.value[index] = takeStation(station);
+    enrolledAny.value = true;
+    participation.value = ENROLLED;
+    await attend(ATTEND_ENROL, '', station ? station.stationId : undefined);
+  }
+
+  let listOpen = false;
+  async function parentList(code: number) {
+    const result = await call('/attendance/findAttendanceLog.do', { params: { attendanceType: code, resourceID: resourceId } });
+    if (!result.ok || listOpen) return;
+    listOpen = true;
+    await alertDialog(parentListText(code, result.data), PARENT_LISTS[code].title, '确定');
+    listOpen = false;
+  }
+
+  function share() {
+    const t = String(detail.value?.title ?? '');
+    openShare(() => ({ title: t, content: t, link: shareLink(volunteer ? 'm' : 'j') }));
+  }
+
+  function openBubble(event: Event, i: number) {
+    event.stopPropagation();
+    bubble.value = bubble.value === i ? null : i;
+  }
+
+  return { askLeave, block, bubble, detail, enrol, enrolledAny, enrolTimes, feed, feedConfig, leaveClosed, leaveCode, leaveConfirmed, leaveOpen, leaveReason, likes, missing, openBubble, parentList, phase, resourceId, rows, share, signIn, stations, title };
+}

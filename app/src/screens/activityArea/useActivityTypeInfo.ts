@@ -1,0 +1,24 @@
+// Activities of one kind: the kind and group come from the Session store on entry.
+import type { ActivitySummary } from '../../api/answers/activities';
+import { computed } from 'vue';
+import { session } from '../../session/store';
+import { go } from '../../shell/router';
+import { openActivity } from './activityList';
+import { kindLabel } from '../../domain/rules';
+import { activityPager } from './activityPages';
+
+export function useActivityTypeInfo() {
+  const kind = session.get('type');
+  const groupId = session.get('groupId');
+  const title = computed(() => kindLabel(kind) + '活动');
+  const pager = activityPager('/activity/queryAppActivityByType.do', () => ({
+    type: kind,
+    groupId,
+    areaId: 'Area_' + session.get('areaid'),
+  }));
+  function open(item: ActivitySummary): void {
+    const route = openActivity(item, session);
+    if (route) go(route);
+  }
+  return { title, pager, open };
+}

@@ -1,0 +1,20 @@
+// Volunteer activities of the child's grade.
+import type { ActivitySummary } from '../../api/answers/activities';
+import { session } from '../../session/store';
+import { go } from '../../shell/router';
+import { openVolunteer } from '../activityArea/activityList';
+import { KIND_VOLUNTEER } from '../../domain/rules';
+import { activityPager } from '../activityArea/activityPages';
+
+export function useFamilyVolunteerHome() {
+  const pager = activityPager('/activity/queryAppActivityByType.do', () => ({
+    groupId: session.get('gradeId'),
+    areaId: 'Area_' + session.get('areaid'),
+    type: KIND_VOLUNTEER,
+  }));
+  function open(item: ActivitySummary): void {
+    const route = openVolunteer(item, session);
+    if (route) go(route);
+  }
+  return { pager, open };
+}

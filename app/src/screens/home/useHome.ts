@@ -1,0 +1,223 @@
+// The home screen's logic: header with points, banners, featured videos and articles,
+// the rank tip on a user name's first visit and the ranking overlay once per login.
+import type { Banner, FeaturedArticle, FeaturedVideo, Ranking } from '../../api/answers/home';
+import type { RouteName } from '../../shell/routeTable';
+import { computed, nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
+import type { SwipeInstance } from 'vant';
+import { call } from '../../api/client';
+import { text } from '../../api/shape';
+import { DEFAULT_HEAD, fallbackTo } from '../../api/media';
+import { session, shownText } from '../../session/store';
+import { loading, removeLoading } from '../../shell/overlay';
+import { go } from '../../shell/router';
+import { signedIn } from '../../shell/hooks';
+import { bareName } from '../../domain/rules';
+import { bannerTap, dotOfSlide, inPairs, layerOnEntry, slideOfBanner, storeRanking, slidesOf } from './homeRules';
+import { startCountdown, COUNTDOWN_FROM, type Countdown } from './rankCountdown';
+import { markFirstLoadDone } from './firstLoad';
+
+export function useHome() {
+  const headImg = ref(session.get('headImg') || DEFAULT_HEAD);
+  const sutName = ref('');
+  const totalPoints = ref('');
+  const banners = ref<Banner[]>([]);
+  const slides = computed(() => slidesOf(banners.value));
+  const activeDot = ref(0);
+  const swipe = ref<SwipeInstance | null>(null);
+  const videos = ref<FeaturedVideo[]>([]);
+  const videoRows = computed(() => inPairs(videos.value));
+  const articles = ref<FeaturedArticle[]>([]);
+
+  const layer = ref<'none' | 'tip' | 'overlay'>('none');
+  /** set once the tip or overlay has been laid, or it is known that none will be */
+  const layersSettled = ref(false);
+  const ranking = ref<Ranking | null>(null);
+  const secondsLeft = ref(COUNTDOWN_FROM);
+  const rankListHeight = ref(0);
+  let countdown: Countdown | null = null;
+  let left = false;
+
+  const onHeadError = fallbackTo(DEFAULT_HEAD);
+
+  function open(route: RouteName | null): void {
+    if (route) go(route);
+  }
+
+  // The banner, video and article loads share one Loading overlay.
+  let sharedOverlayUp = false;
+  function dropSharedOverlay(): void {
+    if (!sharedOverlayUp) return;
+    sharedOverlayUp = false;
+    removeLoading();
+  }
+
+  async function loadBanners(): Promise<void> {
+    const r = await call('/banner/findBannerList.do');
+    dropSharedOverlay();
+    if (!r.ok) return;
+    banners.value = r.data;
+    activeDot.value = dotOfSlide(1, banners.value.length);
+    activeSlide = 1;
+  }
+
+  async function loadVideos(): Promise<void> {
+    const r = await call('/vlorResource/getResourceTableGridForNewAPP.do');
+    if (!r.ok) return;
+    dropSharedOverlay();
+    videos.value = r.data;
+  }
+
+  async function loadArticles(): Promise<void> {
+    const r = await call('/vlorResource/getEAGroupByType.do', { params: { bookVersion: session.get('bookVersion1') } });
+    if (!r.ok) return;
+    dropSharedOverlay();
+    articles.value = r.data;
+  }
+
+  async function loadRanking(): Promise<void> {
+    const r = await call('/vlorpoint/findPointRanking.do');
+    if (r.ok) storeRanking(r.data, session);
+  }
+
+  async function loadPoints(): Promise<void> {
+    const r = await call('/vlorpoint/queryAllPoint.do', {
+      params: { userId: session.get('userId'), gradeId: session.get('gradeId') },
+    });
+    if (!r.ok) return;
+    const total = r.data.totalCount;
+    if (total === null) return;
+    totalPoints.value = text(total);
+    session.set('totalCount', total);
+  }
+
+  let overlayAsked = false;
+  async function rankingOverlay(): Promise<void> {
+    if (!session.is('firstEnter', 'true') || overlayAsked) {
+      layersSettled.value = true;
+      return;
+    }
+    overlayAsked = true;
+    const r = await call('/vlorpoint/findPointRanking.do');
+    overlayAsked = false;
+    if (!r.ok || left || layer.value !== 'none' || !session.is('firstEnter', 'true')) {
+      layersSettled.value = true;
+      return;
+    }
+    ranking.value = storeRanking(r.data, session);
+    rankListHeight.value = Math.max(0, window.innerHeight - 160);
+    layer.value = 'overlay';
+    layersSettled.value = true;
+    countdown = startCountdown((n) => (secondsLeft.value = n), closeOverlay);
+  }
+
+  function closeOverlay(): void {
+    countdown?.stop();
+    countdown = null;
+    layer.value = 'none';
+    session.set('firstEnter', 'false');
+  }
+
+  function closeTip(): void {
+    layer.value = 'none';
+    markFirstLoadDone(bareName(session.get('userName')));
+  }
+
+  let activeSlide = 1;
+  const pager = ref<HTMLElement | null>(null);
+  const pagerCrowded = computed(() => banners.value.length * 44 > window.innerWidth);
+
+  function onSlideChange(position: number): void {
+    activeSlide = position;
+    activeDot.value = dotOfSlide(position, banners.value.length);
+    // a crowded row scrolls itself (never the page) to the dot of the banner shown
+    const row = pager.value;
+    const dot = row?.children[activeDot.value] as HTMLElement | undefined;
+    if (row && dot && pagerCrowded.value) row.scrollLeft = dot.offsetLeft - (row.clientWidth - dot.offsetWidth) / 2;
+  }
+
+  /** A tap on a pager dot shows that banner (opening nothing). */
+  function showBanner(index: number): void {
+    swipe.value?.swipeTo(slideOfBanner(index, activeSlide, slides.value.length, banners.value.length));
+  }
+
+  function bannerLabel(b: Banner): string {
+    return text(b.record.title) || '打开推荐内容';
+  }
+
+  function openBanner(b: Banner): void {
+    open(bannerTap(b.record, session));
+  }
+
+  function openVideo(v: FeaturedVideo): void {
+    session.set('vlorDirectedResourceId', v.record.vlorDirectedResourceId);
+    session.set('electiveArticleScope', v.record.electiveArticleScope);
+    go('takeVideo');
+  }
+
+  function moreVideos(): void {
+    session.set('electiveArticleScope', 0);
+    go('takeVideoList');
+  }
+
+  function openArticle(a: FeaturedArticle, i: number): void {
+    session.set('vlorDirectedResourceId', a.record.vlorDirectedResourceId);
+    session.set('articleTitleNum', i);
+    go('takeArticle');
+  }
+
+  function moreArticles(): void {
+    session.set('articleTitleNum', 0);
+    go('takeArticleList');
+  }
+
+  const AREAS: { label: string; route: RouteName; glyph: string; colour: string }[] = [
+    { label: '父母学习', route: 'parentStudyHome', glyph: '学', colour: '#2fa5e2' },
+    { label: '考考问问', route: 'testAskHome', glyph: '考', colour: '#f39800' },
+    { label: '禾老师咨询', route: 'oruConsultHome', glyph: '禾', colour: '#7cc35a' },
+    { label: '活动专区', route: 'activityAreaHome', glyph: '活', colour: '#e6609a' },
+    { label: '志愿服务', route: 'familyVolunteerHome', glyph: '志', colour: '#9678dc' },
+  ];
+
+  onMounted(() => {
+    // entry, in order; the calls run side by side and each answer is applied on arrival
+    void loadRanking();
+    sharedOverlayUp = true;
+    loading();
+    void loadBanners();
+    headImg.value = session.get('headImg') || DEFAULT_HEAD;
+    sutName.value = shownText(session.get('sutName'));
+    void loadVideos();
+    void loadArticles();
+    layLayers();
+    void loadPoints();
+  });
+
+  /** The tip or the ranking overlay this login is due, unless one already lies there. */
+  function layLayers(): void {
+    if (layer.value !== 'none') return;
+    if (layerOnEntry(session) === 'tip') {
+      void nextTick(() => {
+        if (left || layer.value !== 'none') return;
+        layer.value = 'tip';
+        layersSettled.value = true;
+      });
+    } else {
+      void rankingOverlay();
+    }
+  }
+
+  // a reload shows home before the automatic login has finished: its login lays what is due then
+  const removeSignedIn = signedIn.add(() => {
+    if (!left) layLayers();
+  });
+
+  onBeforeUnmount(() => {
+    left = true;
+    removeSignedIn();
+    countdown?.stop();
+    countdown = null;
+    dropSharedOverlay();
+  });
+
+  return { activeDot, AREAS, pager, pagerCrowded, showBanner, articles, banners, bannerLabel, closeOverlay, closeTip, headImg, layer, layersSettled, moreArticles, moreVideos, onHeadError, onSlideChange, openArticle, openBanner, openVideo, rankListHeight, ranking, secondsLeft, slides, sutName, swipe, totalPoints, videoRows };
+}

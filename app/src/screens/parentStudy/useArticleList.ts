@@ -1,0 +1,24 @@
+// One category of elective articles, as an infinite-scroll list; a failed page is asked again by a tap.
+import { call } from '../../api/client';
+import { type Rec } from '../../api/shape';
+import { createPager } from '../../lists/pager';
+import { session } from '../../session/store';
+import { go } from '../../shell/router';
+import { categoryTitle, emptyText, listParams, writeArticleKeys } from './articleListRules';
+
+export function useArticleList() {
+  const title = categoryTitle(session.get('articleTitleNum'));
+  const pager = createPager<Rec>({
+    fetchPage: async (page, signal) => {
+      const res = await call('/vlorResource/getResourceTableGrid.do', { params: listParams(session, page), signal });
+      return res.ok ? { ok: true, rows: res.data.rows } : { ok: false };
+    },
+  });
+
+  function open(row: Rec): void {
+    writeArticleKeys(session, row);
+    go('takeArticle');
+  }
+
+  return { title, empty: emptyText(title), pager, open };
+}

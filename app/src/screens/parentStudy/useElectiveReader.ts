@@ -1,0 +1,42 @@
+// What the elective article and video screens share: the model, likes, the feed, the 5 s study count.
+import { onBeforeUnmount, onMounted, reactive, ref } from 'vue';
+import { call } from '../../api/client';
+import { session } from '../../session/store';
+import { plainText, safeHtml } from '../../shell/sanitize';
+import { DevelopmentFeed, useResourceLikes } from '../../feed';
+import { StudyCountTimer, readModel, sendPageview, sendStudyCount, type ElectiveModel } from './electiveReader';
+
+/** `load()` asks for the model; the reader starts it, the likes and the study count on entry. */
+export function useElectiveReader(load: () => Promise<void>) {
+  const deps = { call, session };
+  const resourceId = session.get('vlorDirectedResourceId') ?? '';
+  const model = reactive<ElectiveModel>(readModel(null, safeHtml));
+  const loaded = ref(false);
+  const feed = ref<InstanceType<typeof DevelopmentFeed>>();
+  const feedTotal = ref(0);
+  const likes = useResourceLikes(() => session.get('vlorDirectedResourceId'));
+  const studyTimer = new StudyCountTimer(() => sendStudyCount(deps));
+  const reader = { plain: '', left: false };
+
+  /** Shows a model answer and counts its page view. */
+  function show(data: unknown): ElectiveModel {
+    const next = readModel(data, safeHtml);
+    Object.assign(model, next);
+    sendPageview(deps, next.id);
+    reader.plain = plainText(next.body);
+    loaded.value = true;
+    return next;
+  }
+
+  onMounted(() => {
+    studyTimer.start();
+    void load();
+    void likes.load();
+  });
+  onBeforeUnmount(() => {
+    reader.left = true;
+    studyTimer.cancel();
+  });
+
+  return { reader, resourceId, model, loaded, feed, feedTotal, likes, show };
+}

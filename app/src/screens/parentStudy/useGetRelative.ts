@@ -1,0 +1,49 @@
+// A resource related to a lesson: its texts, an outside player, likes and comments.
+import { onMounted, onUnmounted, ref } from 'vue';
+import { call } from '../../api/client';
+import { rec, text } from '../../api/shape';
+import { config } from '../../config';
+import { session, shownText } from '../../session/store';
+import { safeHtml } from '../../shell/sanitize';
+import { useResourceLikes } from '../../feed';
+import { playerFrameUrl } from './relativeRules';
+import { httpAddress } from '../../api/safeAddress';
+
+export function useGetRelative() {
+  const header = shownText(session.get('videoTitle'));
+  const frame = httpAddress(playerFrameUrl(session.get('videoIndex'), config.videoPlayer));
+  const loaded = ref(false);
+  const title = ref('');
+  const author = ref('');
+  const brief = ref('');
+  const studyNum = ref('');
+  const resourceId = ref('');
+  const commentCount = ref(0);
+  const likes = useResourceLikes(() => resourceId.value);
+  const width = ref(375);
+  let briefTimer: ReturnType<typeof setTimeout> | undefined;
+
+  onMounted(async () => {
+    width.value = document.documentElement.clientWidth || window.innerWidth;
+    const res = await call('/vlorResource/getVlorDirectedResourceModel.do', {
+      loading: true,
+      params: { vlorDirectedResourceId: session.get('vlorResourceId') },
+    });
+    if (!res.ok) return;
+    const m = rec(res.data);
+    // no such resource: nothing to show, like, or comment on
+    if (text(m.vlorDirectedResourceId) === '') return;
+    title.value = text(m.title);
+    author.value = text(m.author);
+    studyNum.value = text(m.studyNum);
+    resourceId.value = text(m.vlorDirectedResourceId);
+    session.set('vlorDirectedResourceId', m.vlorDirectedResourceId);
+    void likes.load();
+    loaded.value = true;
+    // the description goes in once the view has been drawn
+    briefTimer = setTimeout(() => (brief.value = safeHtml(m.brief)), 600);
+  });
+  onUnmounted(() => clearTimeout(briefTimer));
+
+  return { header, frame, loaded, title, author, brief, studyNum, resourceId, commentCount, likes, width };
+}

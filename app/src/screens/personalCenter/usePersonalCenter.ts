@@ -1,0 +1,136 @@
+// The "我的" tab: who is signed in, the own lists, the head picture, sign-out.
+import type { RouteName } from '../../shell/routeTable';
+import { onBeforeUnmount, onMounted, ref } from 'vue';
+import { call, NETWORK_ERROR } from '../../api/client';
+import { DEFAULT_HEAD } from '../../api/media';
+import { session, shownText } from '../../session/store';
+import { platform } from '../../platform';
+import { photoSource, type PhotoOrigin } from '../../platform/photo';
+import { busy } from '../../platform/busy';
+import { go } from '../../shell/router';
+import { headCropClose } from '../../shell/hooks';
+import { openPopup, popupClosed, type OpenPopup } from '../../shell/popup';
+import { bareName } from '../../domain/rules';
+import { cutStoredUserName, schoolLine } from './personalRules';
+import { TOO_LARGE, uploadRegion, uploadedAddress, type Ratios, type Selection } from './photoRules';
+import { drawRegion, loadImage, readAsDataUrl, uprightPicture, type WorkingPicture } from './photoCanvas';
+import * as savedAccount from './savedAccount';
+
+export function usePersonalCenter() {
+  const headImg = ref(session.get('headImg') || DEFAULT_HEAD);
+  const sutName = shownText(session.get('sutName'));
+  const school = schoolLine(session.get('schoolName'));
+  const version = shownText(session.get('version'));
+
+  const sheetOpen = ref(false);
+  const picture = ref<WorkingPicture | null>(null);
+  const uploading = ref(false);
+
+  const entries: { label: string; icon: string; to: RouteName }[] = [
+    { label: '身份切换', icon: 'exchange', to: 'identitySwitch' },
+    { label: '我的亲子活动', icon: 'friends-o', to: 'myParents' },
+    { label: '我的志愿者风采', icon: 'medal-o', to: 'myVolunteer' },
+    { label: '我的学分', icon: 'gold-coin-o', to: 'credit' },
+  ];
+
+  const sheet: OpenPopup = { close: () => (sheetOpen.value = false) };
+
+  async function loadFamilyFeedId() {
+    const result = await call('/activity/getActivityResourceByGroupId.action', { params: { groupId: session.get('classid') } });
+    if (result.ok) session.set('parentChildvlorDirectedResourceId', result.data);
+  }
+
+  function openPhotoSheet() {
+    sheetOpen.value = true;
+    openPopup(sheet);
+  }
+
+  function onSheetClosed() {
+    popupClosed(sheet);
+  }
+
+  async function choose(origin: PhotoOrigin) {
+    sheetOpen.value = false;
+    popupClosed(sheet);
+    const file = await photoSource.pick(origin);
+    if (!file) return;
+    let dataUrl: string;
+    try {
+      dataUrl = await readAsDataUrl(file);
+    } catch {
+      return;
+    }
+    busy.show('图片加载中,请稍等……', { durationMs: 2000 });
+    try {
+      picture.value = await uprightPicture(dataUrl);
+    } catch {
+      await platform.alert('图片加载失败');
+      return;
+    }
+    session.set('getHeadImg', 'true');
+  }
+
+  function closeCrop() {
+    picture.value = null;
+    uploading.value = false;
+    session.set('getHeadImg', 'false');
+  }
+
+  async function confirmCrop(selection: Selection | null, r: Ratios) {
+    const working = picture.value;
+    if (!working || uploading.value) return;
+    uploading.value = true;
+    const waiting = busy.show('图片上传中，请稍等……', { dim: true });
+    let imgPath: string;
+    try {
+      const img = await loadImage(working.src);
+      imgPath = drawRegion(img, uploadRegion(selection, r, working.natural));
+    } catch {
+      waiting.close();
+      uploading.value = false;
+      await platform.alert('图片加载失败');
+      return;
+    }
+    const result = await call('/vlorLogin/updateUserImg.action', { params: { imgPath }, failureText: false });
+    waiting.close();
+    uploading.value = false;
+    if (!result.ok) {
+      if (!result.aborted) platform.toast(result.status === 413 ? TOO_LARGE : NETWORK_ERROR);
+      return;
+    }
+    const address = uploadedAddress(result.body);
+    if (address === null) {
+      platform.toast('图片上传失败！');
+      return;
+    }
+    session.set('headImg', address);
+    headImg.value = address;
+    void savedAccount.setHeadImg(address, bareName(session.get('userName')));
+    closeCrop();
+  }
+
+  async function signOut() {
+    const userName = cutStoredUserName(session);
+    const ok = await platform.confirm('是否注销', { title: '注销', confirmText: '确定', cancelText: '取消' });
+    if (!ok) return;
+    session.set('autoLogin', 'false');
+    await savedAccount.setExitFlag(userName);
+    go('login');
+  }
+
+  let removeBackHook: (() => void) | null = null;
+
+  onMounted(() => {
+    session.set('getHeadImg', 'false');
+    removeBackHook = headCropClose.add(closeCrop);
+    void loadFamilyFeedId();
+  });
+
+  onBeforeUnmount(() => {
+    removeBackHook?.();
+    if (picture.value) closeCrop();
+    popupClosed(sheet);
+  });
+
+  return { headImg, sutName, school, version, sheetOpen, picture, uploading, entries, openPhotoSheet, onSheetClosed, choose, closeCrop, confirmCrop, signOut };
+}
