@@ -4,7 +4,8 @@ import { PATHS, suffixText, type ApiPath, type Placement, type Suffix } from './
 import { isRec, type Rec } from './shape';
 import { config } from '../config';
 import { session } from '../session/store';
-import { loading, removeLoading } from '../shell/overlay';
+import { holdOverlay } from '../shell/overlay';
+import { currentScope } from '../shell/scope';
 import { platform } from '../platform';
 
 export const NETWORK_ERROR = '网络异常，请检查网络！';
@@ -25,6 +26,11 @@ export interface CallOptions {
   failureText?: string | false;
   /** a cancelled call ends quietly: no toast, result { ok: false, aborted: true } */
   signal?: AbortSignal;
+  /**
+   * true (default): the call belongs to the screen shown when it starts and is cancelled when
+   * that screen is left; false for calls that must outlive it (reports sent on leaving)
+   */
+  scoped?: boolean;
 }
 
 export interface Envelope {
@@ -79,10 +85,17 @@ export function buildRequest(path: ApiPath, opts: CallOptions = {}, sessionId: s
 }
 
 /** Sends a built request and parses a JSON object answer; anything else is a failure. */
-export async function sendJson(req: BuiltRequest, timeout: number, signal?: AbortSignal): Promise<Rec | 'aborted' | null> {
+export async function sendJson(
+  req: BuiltRequest,
+  timeout: number,
+  signal?: AbortSignal | (AbortSignal | undefined)[],
+): Promise<Rec | 'aborted' | null> {
+  const signals = (Array.isArray(signal) ? signal : [signal]).filter((s): s is AbortSignal => !!s);
+  const cancelled = () => signals.some((s) => s.aborted);
+  if (cancelled()) return 'aborted';
   const controller = new AbortController();
   const onAbort = () => controller.abort();
-  signal?.addEventListener('abort', onAbort);
+  for (const s of signals) s.addEventListener('abort', onAbort);
   const timer = setTimeout(() => controller.abort(), timeout);
   try {
     const res = await fetch(req.url, {
@@ -91,24 +104,33 @@ export async function sendJson(req: BuiltRequest, timeout: number, signal?: Abor
       headers: req.headers,
       signal: controller.signal,
     });
-    if (!res.ok) return null;
+    if (!res.ok) return cancelled() ? 'aborted' : null;
     const parsed: unknown = JSON.parse(await res.text());
+    if (cancelled()) return 'aborted';
     return isRec(parsed) ? parsed : null;
   } catch {
-    return signal?.aborted ? 'aborted' : null;
+    return cancelled() ? 'aborted' : null;
   } finally {
     clearTimeout(timer);
-    signal?.removeEventListener('abort', onAbort);
+    for (const s of signals) s.removeEventListener('abort', onAbort);
   }
 }
 
-/** One server call as every screen makes it. */
+/**
+ * One server call as every screen makes it. It belongs to the screen shown when it starts:
+ * leaving that screen cancels it quietly (no toast) and takes its share of the overlay away.
+ */
 export async function call(path: ApiPath, opts: CallOptions = {}): Promise<CallResult> {
   const req = buildRequest(path, opts);
   const timeout = opts.timeout ?? (path === '/vlorLogin/vlorLogin.action' ? LOGIN_TIMEOUT : config.requestTimeout);
-  if (opts.loading) loading();
-  const answer = await sendJson(req, timeout, opts.signal);
-  if (opts.loading) removeLoading();
+  const screen = opts.scoped === false ? undefined : currentScope().signal;
+  const release = opts.loading ? holdOverlay() : null;
+  let answer: Rec | 'aborted' | null;
+  try {
+    answer = await sendJson(req, timeout, [opts.signal, screen]);
+  } finally {
+    release?.();
+  }
   if (answer === 'aborted') return { ok: false, aborted: true };
   if (answer === null) {
     if (opts.failureText !== false) platform.toast(opts.failureText ?? NETWORK_ERROR);

@@ -1,10 +1,15 @@
 // Web adapter of the native runtime: browser APIs and Vant dialogs.
-import { showToast, showDialog, showConfirmDialog } from 'vant';
+import { showToast, showDialog, showConfirmDialog, closeDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Platform } from './types';
 import { installedPackageVersion } from './packages';
+import { holdModal } from '../shell/modals';
 
+
+function dialogElement(): Element | null {
+  return document.querySelector('.van-dialog');
+}
 
 const launchText = typeof location === 'undefined' ? '' : location.search;
 
@@ -58,20 +63,32 @@ export const webPlatform: Platform = {
       });
     }, 0);
   },
+  // the dialogs are held in the popup slot: the back key or leaving the screen closes them as cancelled
   async alert(text, title, buttonText = '确定') {
-    await showDialog({ title, message: text, confirmButtonText: buttonText }).catch(() => undefined);
+    await holdModal({
+      show: () => showDialog({ title, message: text, confirmButtonText: buttonText }).then(() => undefined),
+      dismiss: closeDialog,
+      closedAs: undefined,
+      el: dialogElement,
+      single: 'dialog',
+    });
   },
-  async confirm(text, options = {}) {
-    try {
-      await showConfirmDialog({
-        title: options.title,
-        message: text,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-      });
-      return true;
-    } catch {
-      return false;
-    }
+  confirm(text, options = {}) {
+    return holdModal(
+      {
+        show: () =>
+          showConfirmDialog({
+            title: options.title,
+            message: text,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+          }).then(() => true),
+        dismiss: closeDialog,
+        closedAs: false,
+        el: dialogElement,
+        single: 'dialog',
+      },
+      { appWide: options.appWide },
+    );
   },
 };

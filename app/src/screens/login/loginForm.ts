@@ -1,5 +1,5 @@
 // The login screen's state and rules: start steps, the user-name lookup, validation, the login by hand.
-import { onBeforeUnmount, ref, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { text } from '../../api/shape';
 import { DEFAULT_HEAD } from '../../api/media';
 import { session as appSession, type SessionStore } from '../../session/store';
@@ -8,6 +8,7 @@ import { go } from '../../shell/router';
 import { savePass as appSavePass, getLoad as appGetLoad, type SavePass, type GetLoad, type UserRow } from '../../db';
 import { bareName, validateLogin, MOBILE_RULE } from './loginRules';
 import { handleLoginAnswer, sendLogin } from './loginFlow';
+import { abandonAutoLogin } from './parents';
 
 export const NOW_PHONE_DELAY = 100;
 
@@ -102,6 +103,7 @@ export function useLoginForm(
   }
 
   async function submit(): Promise<void> {
+    abandonAutoLogin();
     const check = validateLogin(userName.value, password.value);
     if (!check.ok) {
       platform.toast(check.message);
@@ -125,7 +127,13 @@ export function useLoginForm(
     go('getPassword');
   }
 
-  onBeforeUnmount(() => clearTimeout(phoneTimer));
+  // the parent typing takes over from an automatic login not yet decided
+  const fieldsOf = () => [fields.userField.value, fields.passField.value];
+  onMounted(() => fieldsOf().forEach((f) => f?.addEventListener('input', abandonAutoLogin)));
+  onBeforeUnmount(() => {
+    clearTimeout(phoneTimer);
+    fieldsOf().forEach((f) => f?.removeEventListener('input', abandonAutoLogin));
+  });
 
   return { userName, password, headImg, childId, start, lookup, onUserNameInput, submit, toRegister, toGetPassword };
 }
