@@ -1,0 +1,235 @@
+// Screens own what they start: the back key over every kind of modal, the overlay of slow
+// calls left behind, writes to the item on screen, the automatic login and account changes.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, passHomeLayers, push, backKey, toast, DEMO, type DevServer } from './fixtures';
+import { gradientPng } from '../server/png';
+
+const PNG = gradientPng(24, 16, [47, 165, 226], [18, 90, 160]);
+const dialog = (page: Page) => page.locator('.van-dialog');
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function home(page: Page): Promise<void> {
+  await signIn(page);
+  await passHomeLayers(page);
+}
+
+async function article(page: Page, id = '2001'): Promise<void> {
+  await home(page);
+  await page.evaluate((r) => {
+    localStorage.setItem('vlorDirectedResourceId', r);
+    localStorage.setItem('articleTitleNum', '0');
+  }, id);
+  await push(page, 'takeArticle');
+  await expect(page.locator('.feed-row').first()).toBeVisible();
+}
+
+async function paper(page: Page): Promise<void> {
+  await home(page);
+  await push(page, 'testAskHome');
+  await page.locator('.paper-row').filter({ hasText: '三年级亲子沟通自我检查' }).getByRole('button', { name: '马上测试' }).click();
+  await expect(page.locator('.question-text')).toContainText('1/6、');
+}
+
+const ownFamilyRows = (server: DevServer) =>
+  (server.db.prepare("SELECT COUNT(*) AS n FROM developments WHERE userId = 1 AND resourceId GLOB '5[0-9][0-9][0-9]'").get() as { n: number }).n;
+
+interface ModalCase {
+  name: string;
+  /** opens the screen and the modal; gives the modal */
+  open(page: Page, server: DevServer): Promise<Locator>;
+  route: RegExp;
+  /** what must still hold after the back key closed the modal */
+  kept?(page: Page, server: DevServer): Promise<void>;
+}
+
+const MODALS: ModalCase[] = [
+  {
+    name: 'the update question on login',
+    async open(page, server) {
+      server.db.prepare('INSERT INTO app_versions (versionNum, versionName) VALUES (?, ?)').run('2.1', 'tanchuan-parents-2.1.wgt');
+      await page.goto(server.url);
+      await expect(dialog(page)).toContainText('检测到有新版本,是否立即更新？');
+      return dialog(page);
+    },
+    route: /#\/login$/,
+    // not replaced by the exit question
+    kept: async (page) => expect(page.getByText('确认退出？')).toHaveCount(0),
+  },
+  {
+    name: '"确认退出？" on home',
+    async open(page) {
+      await home(page);
+      await backKey(page);
+      await expect(dialog(page)).toContainText('确认退出？');
+      return dialog(page);
+    },
+    route: /#\/home$/,
+  },
+  {
+    name: 'the ranking overlay or its tip on home',
+    async open(page) {
+      await signIn(page);
+      await page.locator('.home-screen[data-layers="settled"]').waitFor();
+      await expect(page.locator('.home-layer')).toBeVisible();
+      return page.locator('.home-layer');
+    },
+    route: /#\/home$/,
+  },
+  {
+    name: '"注销" on personalCenter',
+    async open(page) {
+      await home(page);
+      await push(page, 'personalCenter');
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await expect(dialog(page)).toContainText('是否注销');
+      return dialog(page);
+    },
+    route: /#\/personalCenter$/,
+    kept: async (page) => expect.poll(() => stored(page, 'autoLogin')).toBe('true'),
+  },
+  {
+    name: 'the photo action sheet on personalCenter',
+    async open(page) {
+      await home(page);
+      await push(page, 'personalCenter');
+      await page.locator('.pc-band').click();
+      await expect(page.locator('.van-action-sheet')).toBeVisible();
+      return page.locator('.van-action-sheet');
+    },
+    route: /#\/personalCenter$/,
+  },
+  {
+    name: '"未答提醒" on testOnce',
+    async open(page) {
+      await paper(page);
+      await page.getByRole('button', { name: '下一题' }).click();
+      await expect(dialog(page)).toContainText('未答提醒');
+      return dialog(page);
+    },
+    route: /#\/testOnce$/,
+    // a closed reminder counts as "取消": the question stays
+    kept: async (page) => expect(page.locator('.question-text')).toContainText('1/6、'),
+  },
+  {
+    name: 'the grade picker on testAskHome',
+    async open(page) {
+      await home(page);
+      await push(page, 'testAskHome');
+      await expect(page.locator('.paper-row').first()).toBeVisible();
+      await page.locator('.grade-button').click();
+      const picker = page.getByRole('dialog', { name: '请选择年级' });
+      await expect(picker).toBeVisible();
+      return picker;
+    },
+    route: /#\/testAskHome$/,
+  },
+  {
+    name: 'the grade side picker on parentStudyHome',
+    async open(page) {
+      await home(page);
+      await push(page, 'parentStudyHome');
+      await expect(page.locator('.section-row').first()).toBeVisible();
+      await page.getByRole('button', { name: /切换年级/ }).click();
+      const panel = page.locator('.side-panel.open');
+      await expect(panel).toBeVisible();
+      return panel;
+    },
+    route: /#\/parentStudyHome$/,
+  },
+  {
+    name: '"确定删除此条动态？" on myParents',
+    async open(page) {
+      await home(page);
+      await push(page, 'myParents');
+      await page.locator('.feed-row').first().getByRole('button', { name: '删除' }).click();
+      await expect(dialog(page)).toContainText('确定删除此条动态？');
+      return dialog(page);
+    },
+    route: /#\/myParents$/,
+    async kept(page, server) {
+      await page.waitForTimeout(300);
+      expect(ownFamilyRows(server)).toBeGreaterThan(0);
+      await expect(page.locator('.feed-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the share panel on takeArticle',
+    async open(page) {
+      await article(page);
+      await page.getByRole('button', { name: '分享' }).click();
+      await expect(page.locator('.share-panel')).toBeVisible();
+      return page.locator('.share-panel');
+    },
+    route: /#\/takeArticle$/,
+  },
+  {
+    name: 'an open comment box on takeArticle',
+    async open(page) {
+      await article(page);
+      await page.locator('.feed-row').first().getByRole('button', { name: '评论' }).click();
+      await expect(page.locator('.comment-box')).toBeVisible();
+      return page.locator('.comment-box');
+    },
+    route: /#\/takeArticle$/,
+    // the reading-note bar is back in its place
+    kept: async (page) => expect(page.getByPlaceholder('(读后感)发表我的读后感')).toBeVisible(),
+  },
+  {
+    name: 'the picture preview of the reading-note bar on takeArticle',
+    async open(page) {
+      await article(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '添加图片' }).click();
+      await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: PNG });
+      await expect(toast(page)).toHaveText('图片上传成功');
+      await page.getByPlaceholder('(读后感)发表我的读后感').fill('还没写完的读后感');
+      await page.locator('[data-composer-bar]').getByRole('button', { name: '查看图片' }).click();
+      await expect(page.locator('.van-image-preview')).toBeVisible();
+      return page.locator('.van-image-preview');
+    },
+    route: /#\/takeArticle$/,
+    async kept(page) {
+      await expect(page.getByPlaceholder('(读后感)发表我的读后感')).toHaveValue('还没写完的读后感');
+      await expect(page.locator('.course-state-thumb')).toHaveCount(1);
+    },
+  },
+];
+
+test.describe('the back key closes the topmost modal and nothing else', () => {
+  for (const c of MODALS) {
+    test(c.name, async ({ app, server }) => {
+      const modal = await c.open(app, server);
+      await expect(app).toHaveURL(c.route);
+      await backKey(app);
+      await expect(modal).toBeHidden();
+      await expect(app).toHaveURL(c.route);
+      await c.kept?.(app, server);
+      // nothing is left in the popup slot: the next press acts on the screen
+      await app.waitForTimeout(300);
+      await expect(modal).toBeHidden();
+    });
+  }
+});
+
+test('a modal never outlives its screen: a delete confirm left open cannot delete on the next screen', async ({ app, server }) => {
+  await home(app);
+  await push(app, 'myParents');
+  const before = ownFamilyRows(server);
+  await app.locator('.feed-row').first().getByRole('button', { name: '删除' }).click();
+  await expect(dialog(app)).toContainText('确定删除此条动态？');
+  await push(app, 'personalCenter');
+  await expect(dialog(app)).toBeHidden();
+  await app.waitForTimeout(300);
+  expect(ownFamilyRows(server)).toBe(before);
+
+  // the same for the reading-note picture: gone with its screen
+  await app.evaluate(() => localStorage.setItem('vlorDirectedResourceId', '2001'));
+  await push(app, 'takeArticle');
+  const chooser = app.waitForEvent('filechooser');
+  await app.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: PNG });
+  await app.locator('[data-composer-bar]').getByRole('button', { name: '查看图片' }).click();
+  await expect(app.locator('.van-image-preview')).toBeVisible();
+  await push(app, 'personalCenter');
+  await expect(app.locator('.van-image-preview')).toBeHidden();
+});
