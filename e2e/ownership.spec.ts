@@ -233,3 +233,200 @@ test('a modal never outlives its screen: a delete confirm left open cannot delet
   await push(app, 'personalCenter');
   await expect(app.locator('.van-image-preview')).toBeHidden();
 });
+
+interface SlowCase {
+  screen: string;
+  /** the load that never answers */
+  call: RegExp;
+  prepare?(page: Page): Promise<void>;
+  /** where the back key leads, and where that screen's "返回" leads */
+  backTo: string;
+  thenTo: string;
+}
+
+const SLOW: SlowCase[] = [
+  { screen: 'courseDetail', call: /getSectionContent\.do/, backTo: 'parentStudyHome', thenTo: 'home' },
+  { screen: 'takeArticle', call: /getVlorDirectedResourceModel\.do/, backTo: 'takeArticleList', thenTo: 'home' },
+  { screen: 'takeVideo', call: /getResourceElectiveVideo\.do/, backTo: 'takeVideoList', thenTo: 'home' },
+  {
+    screen: 'testOnce',
+    call: /paperItem\/appList\.action/,
+    prepare: (page) => page.evaluate(() => localStorage.setItem('paperId', '8301')),
+    backTo: 'testAskHome',
+    thenTo: 'home',
+  },
+  {
+    screen: 'activityTypeInfo-detail',
+    call: /loadActivityData\.do/,
+    prepare: (page) =>
+      page.evaluate(() => {
+        localStorage.setItem('vlorDirectedResourceId', '4001');
+        localStorage.setItem('activityType', '1031');
+      }),
+    backTo: 'activityTypeInfo',
+    thenTo: 'activityAreaHome',
+  },
+];
+
+test.describe('a slow load never blocks the screen after it', () => {
+  for (const c of SLOW) {
+    test(`leaving ${c.screen} while its load is unanswered`, async ({ app }) => {
+      await home(app);
+      await c.prepare?.(app);
+      await app.route(c.call, () => {
+        // never answered
+      });
+      await push(app, c.screen);
+      await expect(app.locator('.loading-overlay')).toBeVisible();
+      await backKey(app);
+      await expect(app).toHaveURL(new RegExp(`#/${c.backTo}$`));
+      await expect(app.locator('.loading-overlay')).toBeHidden();
+      // cancelled quietly, and the header works at once
+      await expect(toast(app)).toHaveCount(0);
+      await app.locator('.screen-header .header-back').first().click();
+      await expect(app).toHaveURL(new RegExp(`#/${c.thenTo}$`));
+    });
+  }
+
+  test('nothing sits above the overlay: the grade side tab cannot be reached while the catalogue loads', async ({ app }) => {
+    await home(app);
+    await app.route(/queryCatalogueTreeInfoForApp/, () => {
+      // never answered
+    });
+    await push(app, 'parentStudyHome');
+    await expect(app.locator('.loading-overlay')).toBeVisible();
+    const tab = app.getByRole('button', { name: /切换年级/ });
+    const onTop = await tab.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.loading-overlay');
+    });
+    expect(onTop).toBe(true);
+  });
+});
+
+test('a late answer for the tab left is dropped: the best notes stay', async ({ app }) => {
+  await home(app);
+  let hotFirst = '';
+  await app.route(/getDevelopmentByResourceId/, async (route) => {
+    const hot = new URL(route.request().url()).searchParams.get('orderByType') === 'hot';
+    if (!hot) await new Promise((r) => setTimeout(r, 1500));
+    const res = await route.fetch();
+    const body = await res.text();
+    if (hot) hotFirst = String((JSON.parse(body) as { data: { rows: { developmentID: unknown }[] } }).data.rows[0].developmentID);
+    await route.fulfill({ response: res, body });
+  });
+  await app.evaluate(() => {
+    localStorage.setItem('vlorDirectedResourceId', '2001');
+    localStorage.setItem('articleTitleNum', '0');
+  });
+  await push(app, 'takeArticle');
+  await app.getByRole('tab', { name: '优秀读后感' }).click();
+  await expect.poll(() => hotFirst).not.toBe('');
+  await app.waitForTimeout(2000);
+  await expect(app.getByRole('tab', { name: '优秀读后感' })).toHaveAttribute('aria-selected', 'true');
+  await expect(app.locator('.feed-row').first()).toHaveAttribute('data-development-id', hotFirst);
+});
+
+test.describe('writes go to the item on screen', () => {
+  test('a lesson that failed to load after an article offers no reading-note bar and no feed', async ({ app }) => {
+    await article(app);
+    await expect(app.locator('[data-composer-bar]')).toBeVisible();
+    await app.route(/getSectionContent\.do/, (r) => r.fulfill({ status: 500, body: 'down' }));
+    await push(app, 'courseDetail');
+    await expect(toast(app)).toHaveText('网络异常，请检查网络！');
+    await expect(app.locator('[data-composer-bar]')).toHaveCount(0);
+    await expect(app.locator('.feed-row')).toHaveCount(0);
+  });
+
+  test('a video whose model failed shows no feed and no bar', async ({ app }) => {
+    await home(app);
+    await app.route(/getResourceElectiveVideo\.do/, (r) => r.fulfill({ status: 500, body: 'down' }));
+    await app.evaluate(() => localStorage.setItem('vlorDirectedResourceId', '3001'));
+    await push(app, 'takeVideo');
+    await expect(toast(app)).toHaveText('网络异常，请检查网络！');
+    await app.waitForTimeout(500);
+    await expect(app.locator('.feed-row')).toHaveCount(0);
+    await expect(app.locator('[data-composer-bar]')).toHaveCount(0);
+  });
+});
+
+test.describe('the automatic login never overrides the parent', () => {
+  /** Signs in as the first demo parent, then reopens the app with its database engine slow to arrive. */
+  async function slowStart(page: Page): Promise<string[]> {
+    await signIn(page);
+    await page.route(/\.wasm$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/vlorLogin/vlorLogin.action')) logins.push(String(new URL(r.url()).searchParams.get('userName')));
+    });
+    await page.goto(page.url().replace(/#.*$/, '#/login'));
+    await page.reload();
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    return logins;
+  }
+
+  test('a parent who signs in by hand while it is pending stays signed in as themself', async ({ app }) => {
+    const logins = await slowStart(app);
+    await signIn(app, DEMO.two);
+    await app.waitForTimeout(4000);
+    await expect(app).toHaveURL(/#\/home$/);
+    expect(await stored(app, 'userName')).toBe(`${DEMO.two}@parent`);
+    expect(logins).toEqual([`${DEMO.two}@parent`]);
+  });
+
+  test('a parent on the registration screen keeps the typed number', async ({ app }) => {
+    const logins = await slowStart(app);
+    await app.getByRole('button', { name: '注册账号' }).click();
+    await expect(app).toHaveURL(/#\/register$/);
+    const number = app.getByPlaceholder(/手机号/).first();
+    await number.fill('13912345678');
+    await app.waitForTimeout(4000);
+    await expect(app).toHaveURL(/#\/register$/);
+    await expect(number).toHaveValue('13912345678');
+    expect(logins).toEqual([]);
+  });
+
+  test('a refused automatic login opens login with its toast, though the app reopened on home', async ({ app }) => {
+    await signIn(app);
+    await app.route(/vlorLogin\.action/, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"isSuccess":"fail"}' }));
+    await app.reload();
+    await expect(toast(app)).toHaveText('用户名或密码错误！');
+    await expect(app).toHaveURL(/#\/login$/);
+  });
+});
+
+test('after a sign-out the next parent never sees the consultation questions of the one before', async ({ app }) => {
+  const mineAsked: { userid: string; rows: number }[] = [];
+  app.on('response', async (r) => {
+    const url = new URL(r.url());
+    if (!url.pathname.endsWith('/orumail.ashx') || !url.searchParams.get('userid')) return;
+    const body = (await r.json().catch(() => ({}))) as { data?: unknown[] };
+    mineAsked.push({ userid: String(url.searchParams.get('userid')), rows: Array.isArray(body.data) ? body.data.length : -1 });
+  });
+  const mine = app.locator('.mine');
+  const openMine = async () => {
+    await push(app, 'oruConsultHome');
+    await expect(app.locator('.question').first()).toBeVisible();
+    await app.locator('.van-tabbar-item').filter({ hasText: '我的问题' }).click();
+  };
+  await home(app);
+  await openMine();
+  await expect(mine).toHaveCount(3);
+  const first = await mine.first().textContent();
+
+  await push(app, 'personalCenter');
+  await app.getByRole('button', { name: '退出登录' }).click();
+  await dialog(app).getByRole('button', { name: '确定' }).click();
+  await expect(app).toHaveURL(/#\/login$/);
+  await signIn(app, DEMO.two);
+  await passHomeLayers(app);
+  await openMine();
+  await expect.poll(() => mineAsked.find((m) => m.userid === DEMO.two)).toBeTruthy();
+  const answered = mineAsked.find((m) => m.userid === DEMO.two)!;
+  expect(answered.rows).not.toBe(3);
+  await expect(mine).toHaveCount(Math.max(0, answered.rows));
+  if (answered.rows > 0) await expect(mine.first()).not.toHaveText(String(first));
+});
