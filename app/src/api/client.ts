@@ -27,8 +27,8 @@ export interface CallOptions {
   /** a cancelled call ends quietly: no toast, result { ok: false, aborted: true } */
   signal?: AbortSignal;
   /**
-   * true (default): the call belongs to the screen shown when it starts and is cancelled when
-   * that screen is left; false for calls that must outlive it (reports sent on leaving)
+   * true (default): the call belongs to the screen shown when it starts; leaving that screen
+   * cancels it (a write keeps going, without its overlay). false: it belongs to no screen.
    */
   scoped?: boolean;
 }
@@ -43,6 +43,31 @@ export interface Envelope {
 export type CallResult =
   | { ok: true; body: Envelope; data: unknown }
   | { ok: false; aborted: boolean };
+
+/**
+ * Calls that change something on the server. Leaving their screen does not cancel them (a like,
+ * a comment, submitted answers must still arrive); only their share of the overlay goes with it.
+ */
+const WRITES: ReadonlySet<ApiPath> = new Set<ApiPath>([
+  '/vlorLogin/acceptVlorCodes.action',
+  '/vlorLogin/userRegister.action',
+  '/vlorLogin/getCodeBack.action',
+  '/vlorLogin/resetPassword.action',
+  '/vlorpoint/articleStudy.do',
+  '/vlorResource/addDirectedResourcePageviewNum.do',
+  '/vlorResource/addDirectedResourceStudyNum.do',
+  '/paperItem/saveUserAnswer.action',
+  '/commentandlikes/addCommentByDevelopmentId.action',
+  '/commentandlikes/addCommentByResourceId.action',
+  '/commentandlikes/updateLikesByResourceId.action',
+  '/commentandlikes/cancleLikesByresourceId.action',
+  '/commentandlikes/updateLikesByDevelopmentId.action',
+  '/commentandlikes/cancleLikesByDevelopmentId.action',
+  '/develop/delDevelopmentById.action',
+  '/activity/add.action',
+  '/attendance/add.do',
+  '/vlorLogin/updateUserImg.action',
+]);
 
 /** "http://" + serverIp + path + suffix text. */
 export function requestAddress(path: string, suffix: Suffix, sessionId: string | null, serverIp = config.serverIp): string {
@@ -123,12 +148,16 @@ export async function sendJson(
 export async function call(path: ApiPath, opts: CallOptions = {}): Promise<CallResult> {
   const req = buildRequest(path, opts);
   const timeout = opts.timeout ?? (path === '/vlorLogin/vlorLogin.action' ? LOGIN_TIMEOUT : config.requestTimeout);
-  const screen = opts.scoped === false ? undefined : currentScope().signal;
+  const scope = currentScope();
+  const cancelledOnLeave = opts.scoped !== false && !WRITES.has(path);
   const release = opts.loading ? holdOverlay() : null;
+  // the overlay never outlives the screen, even for a call that does
+  const offLeave = release && opts.scoped !== false ? scope.onEnd(release) : () => undefined;
   let answer: Rec | 'aborted' | null;
   try {
-    answer = await sendJson(req, timeout, [opts.signal, screen]);
+    answer = await sendJson(req, timeout, [opts.signal, cancelledOnLeave ? scope.signal : undefined]);
   } finally {
+    offLeave();
     release?.();
   }
   if (answer === 'aborted') return { ok: false, aborted: true };

@@ -64,6 +64,17 @@ describe('calls belong to the screen they start on', () => {
     expect(await grade5).toEqual({ ok: false, aborted: true });
   });
 
+  it('a write keeps going after its screen is left; only its overlay share goes', async () => {
+    const like = call('/commentandlikes/updateLikesByDevelopmentId.action', { loading: true });
+    expect(isLoading.value).toBe(true);
+    enterScreen('second');
+    expect(isLoading.value).toBe(false);
+    await tick();
+    pending[0].answer();
+    expect((await like).ok).toBe(true);
+    expect(isLoading.value).toBe(false);
+  });
+
   it('a call started after its signal was aborted is not sent', async () => {
     const ctl = new AbortController();
     ctl.abort();
