@@ -430,3 +430,40 @@ test('after a sign-out the next parent never sees the consultation questions of 
   await expect(mine).toHaveCount(Math.max(0, answered.rows));
   if (answered.rows > 0) await expect(mine.first()).not.toHaveText(String(first));
 });
+
+const FIRST_LOADS: { screen: string; call: RegExp; prepare?(page: Page): Promise<void>; content: string }[] = [
+  { screen: 'courseDetail', call: /getSectionContent\.do/, prepare: (p) => p.evaluate(() => localStorage.setItem('catalogueId', '10301')), content: '.lesson-title' },
+  { screen: 'takeArticle', call: /getVlorDirectedResourceModel\.do/, prepare: (p) => p.evaluate(() => localStorage.setItem('vlorDirectedResourceId', '2001')), content: '.reader-title' },
+  { screen: 'takeVideo', call: /getResourceElectiveVideo\.do/, prepare: (p) => p.evaluate(() => localStorage.setItem('vlorDirectedResourceId', '3001')), content: '.reader-title' },
+  { screen: 'testOnce', call: /paperItem\/appList\.action/, prepare: (p) => p.evaluate(() => localStorage.setItem('paperId', '8301')), content: '.question-text' },
+  { screen: 'parentStudyHome', call: /queryCatalogueTreeInfoForApp/, content: '.chapter-title' },
+  {
+    screen: 'activityTypeInfo-detail',
+    call: /loadActivityData\.do/,
+    prepare: (p) => p.evaluate(() => {
+      localStorage.setItem('vlorDirectedResourceId', '4001');
+      localStorage.setItem('activityType', '1031');
+    }),
+    content: '.feed-area',
+  },
+];
+
+test.describe('a screen whose first load failed offers to load again', () => {
+  for (const c of FIRST_LOADS) {
+    test(c.screen, async ({ app }) => {
+      await home(app);
+      await c.prepare?.(app);
+      let failures = 1;
+      await app.route(c.call, (route) => (failures-- > 0 ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
+      await push(app, c.screen);
+      const retry = app.getByRole('button', { name: '重新加载' });
+      await expect(retry).toBeVisible();
+      // the article's failure is an alert; it is closed first
+      if (await app.locator('.van-dialog').isVisible()) await app.locator('.van-dialog').getByRole('button').click();
+      await retry.click();
+      await expect(app.locator(c.content).first()).toBeVisible();
+      await expect(app.locator(c.content).first()).not.toHaveText('');
+      await expect(retry).toHaveCount(0);
+    });
+  }
+});

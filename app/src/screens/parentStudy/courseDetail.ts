@@ -24,6 +24,8 @@ export interface CourseDeps {
 export class CourseDetail {
   readonly view = reactive({
     loaded: false,
+    /** the first load failed: the screen offers to ask again */
+    failed: false,
     title: '',
     author: '',
     brief: '',
@@ -80,7 +82,9 @@ export class CourseDetail {
     this.view.badge = false;
     this.counter.stop();
     const res = await call('/vlorResource/getSectionContent.do', { loading: true, signal, params: { section: s.get('catalogueId') } });
-    if (!res.ok || seq !== this.loadSeq) return;
+    if (seq !== this.loadSeq) return;
+    this.view.failed = !res.ok && !res.aborted && !this.view.loaded;
+    if (!res.ok) return;
     const data = rec(res.data);
     const resourceId = text(data.vlorDirectedResourceId);
     // 2.1 page view
