@@ -467,3 +467,27 @@ test.describe('a screen whose first load failed offers to load again', () => {
     });
   }
 });
+
+test('after a password reset the login screen shows the number reset, without the saved password of the parent before', async ({ app, server }) => {
+  await home(app);
+  await push(app, 'personalCenter');
+  await app.getByRole('button', { name: '退出登录' }).click();
+  await dialog(app).getByRole('button', { name: '确定' }).click();
+  await expect(app.getByPlaceholder('请输入密码')).toHaveValue(DEMO.password);
+
+  await app.getByPlaceholder('请输入手机号').fill(DEMO.two);
+  await app.getByRole('button', { name: '忘记密码' }).click();
+  await app.getByRole('button', { name: '提交' }).click();
+  await expect(app).toHaveURL(/#\/resetPassword$/);
+  await app.locator('.code-button').click();
+  const sms = () => server.db.prepare('SELECT code FROM smsCodes WHERE tel = ? ORDER BY id DESC LIMIT 1').get(DEMO.two) as { code: string } | undefined;
+  await expect.poll(() => sms()?.code).toBeTruthy();
+  await app.getByPlaceholder('手机验证码').fill(String(sms()?.code));
+  await app.getByPlaceholder('请重置密码').fill('new_pass2');
+  await app.getByPlaceholder('再次确认密码').fill('new_pass2');
+  await app.getByRole('button', { name: '提交' }).click();
+  await expect(app).toHaveURL(/#\/login$/);
+  await expect(app.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.two);
+  await expect(app.getByPlaceholder('请输入密码')).toHaveValue('');
+  await signIn(app, DEMO.two, 'new_pass2');
+});
