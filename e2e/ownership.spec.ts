@@ -491,3 +491,43 @@ test('after a password reset the login screen shows the number reset, without th
   await expect(app.getByPlaceholder('请输入密码')).toHaveValue('');
   await signIn(app, DEMO.two, 'new_pass2');
 });
+
+/** A finger pulling the list down from its top. */
+async function pullDown(page: Page, area: Locator): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('failed pages can be asked for again, and lists refresh when pulled', () => {
+  test('a feed page that failed shows the list error; a tap on it loads the page', async ({ app }) => {
+    await home(app);
+    let failures = 1;
+    await app.route(/getDevelopmentByResourceId/, (route) => (failures-- > 0 ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
+    await push(app, 'myParents');
+    const error = app.getByText('请求失败，点击重新加载');
+    await expect(error).toBeVisible();
+    await expect(app.locator('.feed-row')).toHaveCount(0);
+    await error.click();
+    await expect(app.locator('.feed-row').first()).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
+
+  test('pulling the own family activities down shows what changed on the server', async ({ app, server }) => {
+    await home(app);
+    await push(app, 'myParents');
+    const rows = app.locator('.feed-row');
+    await expect(rows.first()).toBeVisible();
+    const first = await rows.first().getAttribute('data-development-id');
+    server.db.prepare('DELETE FROM developments WHERE id = ?').run(Number(first));
+    await pullDown(app, app.locator('.refresh-area'));
+    await expect(app.locator(`.feed-row[data-development-id="${first}"]`)).toHaveCount(0);
+    await expect(rows.first()).toBeVisible();
+  });
+});

@@ -99,5 +99,12 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
     state.text = '';
   }
 
-  return { state, config, loadNext, send };
+  /** Asks again for the page that failed (a tap on the list's error text). */
+  function retry(): Promise<void> {
+    if (!state.stopped) return Promise.resolve();
+    state.stopped = false;
+    return loadNext();
+  }
+
+  return { state, config, loadNext, retry, send };
 }

@@ -141,6 +141,13 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     timers.add(timer);
   }
 
+  /** Asks again for the page that failed (a tap on the list's error text). */
+  function retry(): Promise<void> {
+    if (!state.stopped) return Promise.resolve();
+    state.stopped = false;
+    return loadNext();
+  }
+
   /** Starts the feed anew from page 1 in an order; feeds with tabs ask for page 1 themselves. */
   function start(order: FeedOrder = state.order): Promise<void> {
     generation++;
@@ -239,5 +246,5 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     timers.clear();
   }
 
-  return { state, config, start, loadNext, toggleLike, openCommentBox, closeCommentBox, sendComment, canDelete, remove, dispose };
+  return { state, config, start, loadNext, retry, toggleLike, openCommentBox, closeCommentBox, sendComment, canDelete, remove, dispose };
 }
