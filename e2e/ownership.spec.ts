@@ -1,7 +1,7 @@
 // Screens own what they start: the back key over every kind of modal, the overlay of slow
 // calls left behind, writes to the item on screen, the automatic login and account changes.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, passHomeLayers, push, backKey, toast, DEMO, type DevServer } from './fixtures';
+import { test, expect, signIn, passHomeLayers, push, backKey, toast, accountSaved, DEMO, type DevServer } from './fixtures';
 import { gradientPng } from '../server/png';
 
 const PNG = gradientPng(24, 16, [47, 165, 226], [18, 90, 160]);
@@ -354,6 +354,7 @@ test.describe('the automatic login never overrides the parent', () => {
   /** Signs in as the first demo parent, then reopens the app with its database engine slow to arrive. */
   async function slowStart(page: Page): Promise<string[]> {
     await signIn(page);
+    await accountSaved(page);
     await page.route(/\.wasm$/, async (route) => {
       await new Promise((r) => setTimeout(r, 2500));
       await route.continue();
@@ -391,6 +392,7 @@ test.describe('the automatic login never overrides the parent', () => {
 
   test('a refused automatic login opens login with its toast, though the app reopened on home', async ({ app }) => {
     await signIn(app);
+    await accountSaved(app);
     await app.route(/vlorLogin\.action/, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"isSuccess":"fail"}' }));
     await app.reload();
     await expect(toast(app)).toHaveText('用户名或密码错误！');
@@ -470,6 +472,7 @@ test.describe('a screen whose first load failed offers to load again', () => {
 
 test('after a password reset the login screen shows the number reset, without the saved password of the parent before', async ({ app, server }) => {
   await home(app);
+  await accountSaved(app);
   await push(app, 'personalCenter');
   await app.getByRole('button', { name: '退出登录' }).click();
   await dialog(app).getByRole('button', { name: '确定' }).click();

@@ -99,7 +99,8 @@ test.describe('head picture', () => {
     expect(stored.headImg).toBe(src);
     expect(stored.getHeadImg).toBe('false');
     const row = server.db.prepare('SELECT parentHeadImg FROM users WHERE userName = ?').get(DEMO.one) as { parentHeadImg: string };
-    expect(row.parentHeadImg).toBe(src);
+    // the server keeps the File server path; the parent's own answer was the full address
+    expect(`http://${server.host}/files${row.parentHeadImg}`).toBe(src);
   });
 
   test('a portrait photo tagged 6 is shown upright and, without a selection, uploaded whole and upright', async ({ app }) => {

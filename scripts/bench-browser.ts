@@ -1,95 +1,282 @@
-// Timings in Chromium with the CPU throttled 4× and a slow network: how soon the login screen is
-// usable and the home screen drawn, each also as a ratio to an empty Vue + Vant page.
-import { chromium, type Page, type CDPSession } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Start-up figures in Chromium with the CPU throttled 4× and a slow-4G network (150 ms RTT,
+// 1.6 Mbps), each timing the median of several runs and given as a ratio to an empty Vue + Vant
+// page built and served the same way, measured in the same run:
+//   - a returning parent (saved account): a cold start of the browser → home with its content;
+//   - a first visit: the login form usable;
+//   - what a first visit to login fetches: gzipped JS + CSS of every file, and all bytes on the wire;
+//   - Lighthouse 12 mobile performance of login and home.
+// The figures go to the file named by BENCH_OUT (JSON) for npm run bench to judge.
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, ROOT } from '../server/app';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import { gzipSync } from 'node:zlib';
+import { buildServer, serveBuild, ROOT } from '../server/app';
 
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+const executablePath = process.env.CHROMIUM_PATH || 'chromium';
+const VIEWPORT = { width: 375, height: 667 };
+const DEMO = { user: '13800000001', password: '123456' };
+
+export interface Figures {
+  [name: string]: number | string | null;
+}
+const figures: Figures = {};
 
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   return cdp;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.user);
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL(/#\/home/);
+}
+
+/** the account database has been written to IndexedDB (the next start signs in by itself) */
+async function accountSaved(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('vlor');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          try {
+            const count = db.transaction('files').objectStore('files').count('vlor.sqlite');
+            count.onsuccess = () => (db.close(), resolve(count.result > 0));
+            count.onerror = () => (db.close(), resolve(false));
+          } catch {
+            db.close();
+            resolve(false);
+          }
+        };
+      }),
+    undefined,
+    { polling: 200, timeout: 30_000 },
+  );
+}
+
+/** home with its content: the featured videos and articles drawn */
+async function homeWithContent(page: Page): Promise<void> {
+  await page.waitForURL(/#\/home/, { timeout: 60_000 });
+  await page.locator('.home-article').first().waitFor({ timeout: 60_000 });
+  await page.locator('.home-video').first().waitFor({ timeout: 60_000 });
+}
+
+async function loginUsable(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '登录' }).waitFor({ timeout: 60_000 });
+  await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 60_000 });
+}
+
+async function emptyPage(baseUrl: string): Promise<number> {
+  const browser = await chromium.launch({ executablePath, args: ARGS });
+  try {
+    const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
+    await throttle(page);
+    const t0 = Date.now();
+    await page.goto(baseUrl);
+    await page.locator('.ready').waitFor({ timeout: 60_000 });
+    return Date.now() - t0;
+  } finally {
+    await browser.close();
+  }
+}
+
+interface FirstVisit {
+  ms: number;
+  /** gzipped JS + CSS of every file fetched */
+  jsCssGzip: number;
+  /** every response as sent: headers and body as they came over the wire */
+  wire: number;
+  engineFetched: boolean;
+  files: { url: string; type: string; wire: number; gzip: number }[];
+}
+
+async function firstVisit(appUrl: string): Promise<FirstVisit> {
+  const browser = await chromium.launch({ executablePath, args: ARGS });
+  try {
+    const ctx = await browser.newContext({ viewport: VIEWPORT });
+    const page = await ctx.newPage();
+    const cdp = await throttle(page);
+    const requests = new Map<string, { url: string; type: string; wire: number }>();
+    cdp.on('Network.responseReceived', (e) => requests.set(e.requestId, { url: e.response.url, type: e.type, wire: 0 }));
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) r.wire = e.encodedDataLength;
+    });
+    const bodies: Promise<{ url: string; gzip: number }>[] = [];
+    page.on('response', (res) => {
+      const type = res.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') {
+        bodies.push(res.body().then((b) => ({ url: res.url(), gzip: gzipSync(b, { level: 9 }).length })).catch(() => ({ url: res.url(), gzip: 0 })));
+      }
+    });
+    const t0 = Date.now();
+    await page.goto(appUrl);
+    await loginUsable(page);
+    const ms = Date.now() - t0;
+    // everything the first visit goes on to fetch by itself (lazy modules, update check, pictures, fonts)
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    const gz = await Promise.all(bodies);
+    const files = [...requests.values()].map((r) => ({ ...r, gzip: gz.find((g) => g.url === r.url)?.gzip ?? 0 }));
+    return {
+      ms,
+      jsCssGzip: gz.reduce((n, g) => n + g.gzip, 0),
+      wire: files.reduce((n, f) => n + f.wire, 0),
+      engineFetched: files.some((f) => /sql-wasm/.test(f.url)),
+      files,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Signs in once, closes the browser, then starts it again on the same profile and times the way home. */
+async function returningParent(appUrl: string): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'tcfm-bench-profile-'));
+  const open = () => chromium.launchPersistentContext(profile, { executablePath, args: ARGS, viewport: VIEWPORT });
+  let ctx: BrowserContext | null = null;
+  try {
+    ctx = await open();
+    const first = ctx.pages()[0] ?? (await ctx.newPage());
+    await first.goto(appUrl);
+    await signIn(first);
+    await homeWithContent(first);
+    await accountSaved(first);
+    await ctx.close();
+    ctx = await open();
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await throttle(page);
+    const t0 = Date.now();
+    await page.goto(appUrl);
+    await homeWithContent(page);
+    return Date.now() - t0;
+  } finally {
+    await ctx?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Lighthouse 12, its default mobile run (simulated slow 4G, 4× CPU), performance only. */
+async function lighthouseScores(appUrl: string): Promise<{ login: number | null; home: number | null; note: string }> {
+  let lighthouse: typeof import('lighthouse').default;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+  } catch (error) {
+    return { login: null, home: null, note: `Lighthouse could not be loaded: ${(error as Error).message}` };
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'tcfm-bench-lh-'));
+  const port = await freePort();
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: [...ARGS, `--remote-debugging-port=${port}`],
+    viewport: VIEWPORT,
+  });
+  const score = async (url: string) => {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const s = result?.lhr.categories.performance?.score;
+    return typeof s === 'number' ? Math.round(s * 100) : null;
+  };
+  try {
+    // a first visit: nothing saved yet
+    const login = await score(appUrl);
+    // a returning parent: Lighthouse clears the HTTP cache but keeps IndexedDB, so the start signs in and opens home
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(appUrl);
+    await signIn(page);
+    await homeWithContent(page);
+    await accountSaved(page);
+    const home = await score(appUrl);
+    return { login, home, note: '' };
+  } catch (error) {
+    return { login: null, home: null, note: `Lighthouse did not run: ${(error as Error).message}` };
+  } finally {
+    await ctx.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tcfm-bench-'));
-  const { app } = await buildServer({
+  const { app, db } = await buildServer({
     dbPath: join(dir, 'db.sqlite'),
     filesDir: join(dir, 'files'),
     appDir: join(ROOT, 'dist', 'app'),
     address: '127.0.0.1:0',
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const port = (app.server.address() as { port: number }).port;
+  const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
   const base = Fastify();
-  await base.register(fastifyStatic, { root: join(ROOT, 'dist', 'bench-baseline') });
+  await serveBuild(base, join(ROOT, 'dist', 'bench-baseline'));
   await base.listen({ host: '127.0.0.1', port: 0 });
-  const basePort = (base.server.address() as { port: number }).port;
+  const baseUrl = `http://127.0.0.1:${(base.server.address() as { port: number }).port}/`;
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || 'chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
-  const runs = 3;
-  const baseline: number[] = [];
-  const loginUsable: number[] = [];
-  const homeDrawn: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 667 } });
-    const page = await ctx.newPage();
-    await throttle(page);
-    let t0 = Date.now();
-    await page.goto(`http://127.0.0.1:${basePort}/`);
-    await page.locator('.ready').waitFor();
-    baseline.push(Date.now() - t0);
-    await ctx.close();
-
-    const ctx2 = await browser.newContext({ viewport: { width: 375, height: 667 } });
-    const app2 = await ctx2.newPage();
-    await throttle(app2);
-    t0 = Date.now();
-    await app2.goto(`http://127.0.0.1:${port}/`);
-    await app2.getByRole('button', { name: '登录' }).waitFor();
-    await app2.getByPlaceholder('请输入手机号').waitFor();
-    loginUsable.push(Date.now() - t0);
-    await app2.getByPlaceholder('请输入手机号').fill('13800000001');
-    await app2.getByPlaceholder('请输入密码').fill('123456');
-    t0 = Date.now();
-    await app2.getByRole('button', { name: '登录' }).click();
-    await app2.waitForURL(/#\/home/);
-    await app2.locator('.footer-bar, .screen-header').first().waitFor();
-    homeDrawn.push(Date.now() - t0);
-    await ctx2.close();
+  try {
+    const empty: number[] = [];
+    const login: number[] = [];
+    const home: number[] = [];
+    let visit: FirstVisit | null = null;
+    for (let i = 0; i < RUNS; i++) {
+      empty.push(await emptyPage(baseUrl));
+      const v = await firstVisit(appUrl);
+      visit ??= v;
+      login.push(v.ms);
+      home.push(await returningParent(appUrl));
+    }
+    const b = median(empty);
+    figures.emptyPageMs = b;
+    figures.returningHomeMs = median(home);
+    figures.returningHomeRatio = median(home) / b;
+    figures.loginUsableMs = median(login);
+    figures.loginUsableRatio = median(login) / b;
+    figures.loginJsCssGzipKB = visit!.jsCssGzip / 1024;
+    figures.loginWireKB = visit!.wire / 1024;
+    figures.loginEngineFetched = visit!.engineFetched ? 'yes' : 'no';
+    console.log(`\nfirst visit to login, every file fetched (${visit!.files.length}):`);
+    for (const f of [...visit!.files].sort((x, y) => y.wire - x.wire)) {
+      console.log(`  ${(f.wire / 1024).toFixed(1).padStart(7)} KB sent${f.gzip ? `, ${(f.gzip / 1024).toFixed(1).padStart(6)} KB gzipped` : ''}  ${f.type.padEnd(10)} ${f.url.replace(appUrl, '/')}`);
+    }
+    const lh = await lighthouseScores(appUrl);
+    figures.lighthouseLogin = lh.login;
+    figures.lighthouseHome = lh.home;
+    figures.lighthouseNote = lh.note;
+  } finally {
+    await app.close();
+    await base.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
   }
-  await browser.close();
-  await app.close();
-  await base.close();
-  rmSync(dir, { recursive: true, force: true });
-
-  const b = median(baseline);
-  const l = median(loginUsable);
-  const h = median(homeDrawn);
-  console.log('\nwith the CPU throttled 4× and a slow network (median of %d runs):', runs);
-  console.log(`  empty Vue + Vant page usable:       ${b} ms`);
-  console.log(`  navigation → login screen usable:   ${l} ms  (${(l / b).toFixed(2)} × the empty page)`);
-  console.log(`  login tap → home screen drawn:      ${h} ms  (${(h / b).toFixed(2)} × the empty page)`);
+  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(figures));
+  else console.log(figures);
 }
 
 // a stuck browser or server never keeps the bench from ending
 setTimeout(() => {
-  console.error('bench-browser: gave up after 5 minutes');
+  console.error('bench-browser: gave up after 12 minutes');
   process.exit(2);
-}, 300_000).unref();
+}, 12 * 60_000).unref();
 await main();

@@ -1,7 +1,10 @@
 // A lesson feed of 500 developments scrolled to the end in Chromium with the CPU throttled 4×:
-// the longest task, and frame times while the first and the last 100 rows were loading.
+//   - row renders: how often a row component was drawn (mounted or updated) to show the 500 rows;
+//   - busy time per page of rows, the last 100 rows against the first 100, and the longest task;
+//   - DOM nodes of the page with 100 rows loaded and with all 500.
+// The figures go to the file named by BENCH_OUT (JSON) for npm run bench to judge.
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -11,15 +14,12 @@ import { gradientPng, PALETTE } from '../server/png';
 import { insertComment, insertDevelopment } from '../server/areas/feed';
 
 const COUNT = 500;
+const PAGE = 10;
 /** grade 3's first lesson (catalogue 10301) */
 const RESOURCE = 1301;
 const LESSON_TITLE = '第一课【习惯养成】';
-/** p95 of the last rows' frames may be at most this many times the first rows' */
-const DEGRADE_LIMIT = 1.5;
-const GIVE_UP_MS = 180_000;
+const GIVE_UP_MS = 240_000;
 const VSYNC = 1000 / 60;
-/** busy time per page of the last rows allowed beyond the 1.5× */
-const BUSY_BUDGET_MS = 250;
 
 function seedFeed(db: Database, filesDir: string): void {
   const files = createFileStore(filesDir);
@@ -63,30 +63,55 @@ function quantile(xs: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }
 
-interface Sample {
-  /** frame time, ms */
-  dt: number;
-  /** rows in the feed when the frame ended */
-  rows: number;
+const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : NaN);
+
+interface Probe {
+  frames: { dt: number; rows: number }[];
+  tasks: { ms: number; rows: number }[];
+  renders: number;
+  /** DOM nodes, most seen while that many rows were loaded */
+  nodes: Record<number, number>;
 }
 
-/** The frame sampler and the long-task observer, as page source (tsx would wrap functions in helpers the page lacks). */
+/**
+ * Page source (tsx would wrap functions in helpers the page lacks): rows loaded are counted from the
+ * feed pages that arrived, frames by requestAnimationFrame, long tasks by their observer, and row
+ * renders by a mixin on the running app that counts each mount and update of a FeedRowItem.
+ */
 const PROBES = `(() => {
-  const live = document.getElementsByClassName('feed-row');
-  const rows = () => live.length;
-  const b = (window.__bench = { frames: [], tasks: [], stop: false });
+  const b = (window.__bench = { frames: [], tasks: [], renders: 0, nodes: {}, stop: false, pages: 0 });
+  const rows = () => Math.min(${COUNT}, b.pages * ${PAGE});
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('getDevelopmentByResourceId')) b.pages++;
+  }).observe({ type: 'resource' });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.tasks.push({ ms: e.duration, rows: rows() });
   }).observe({ type: 'longtask' });
+  const count = function () { if (this.$ && this.$.type && this.$.type.__name === 'FeedRowItem') b.renders++; };
+  document.querySelector('#app').__vue_app__.mixin({ beforeMount: count, beforeUpdate: count });
   let last = performance.now();
   const tick = (now) => {
     if (b.stop) return;
-    b.frames.push({ dt: now - last, rows: rows() });
+    const r = rows();
+    b.frames.push({ dt: now - last, rows: r });
+    const n = document.getElementsByTagName('*').length;
+    if (!(b.nodes[r] >= n)) b.nodes[r] = n;
     last = now;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })()`;
+
+export interface FeedFigures {
+  rowsShown: number;
+  rowRenders: number;
+  busyFirstMs: number;
+  busyLastMs: number;
+  busyRatio: number;
+  longestTaskMs: number;
+  nodesAt100: number;
+  nodesAtEnd: number;
+}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tcfm-bench-feed-'));
@@ -99,7 +124,6 @@ async function main(): Promise<void> {
     executablePath: process.env.CHROMIUM_PATH || 'chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  let failed = false;
   try {
     const ctx = await browser.newContext({ viewport: { width: 375, height: 667 } });
     const page = await ctx.newPage();
@@ -109,6 +133,7 @@ async function main(): Promise<void> {
     await page.getByPlaceholder('请输入密码').fill('123456');
     await page.getByRole('button', { name: '登录' }).click();
     await page.waitForURL(/#\/home/);
+    await page.evaluate(PROBES);
     // the catalogue, then the lesson, as a parent taps them
     await page.evaluate(async () => {
       const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(r: unknown): Promise<unknown> } } } } };
@@ -120,72 +145,64 @@ async function main(): Promise<void> {
 
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate(PROBES);
     await page.mouse.move(187, 400);
     const started = Date.now();
-    let shown = 0;
+    let loaded = 0;
     let still = 0;
     while (Date.now() - started < GIVE_UP_MS) {
       await page.mouse.wheel(0, 900);
       await page.waitForTimeout(120);
-      // a live collection: Playwright's selector engine over 500 rows would itself cost frames
-      const now = (await page.evaluate("document.getElementsByClassName('feed-row').length")) as number;
-      still = now === shown ? still + 1 : 0;
-      shown = now;
-      // all shown, or nothing more arrives for a while: the end
-      if (shown >= COUNT || still > 40) break;
+      const now = (await page.evaluate('Math.min(' + COUNT + ', window.__bench.pages * ' + PAGE + ')')) as number;
+      still = now === loaded ? still + 1 : 0;
+      loaded = now;
+      // all loaded and the end reached, or nothing more arrives for a while
+      if (still > 40 || (loaded >= COUNT && still > 8)) break;
     }
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    const probe = (await page.evaluate('window.__bench.stop = true, window.__bench')) as { frames: Sample[]; tasks: { ms: number; rows: number }[] };
+    const lastShown = (await page.evaluate(
+      "Math.max(0, ...Array.from(document.querySelectorAll('[role=listitem][aria-posinset]'), (e) => Number(e.getAttribute('aria-posinset'))))",
+    )) as number;
+    const probe = (await page.evaluate('window.__bench.stop = true, window.__bench')) as Probe;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await ctx.close();
 
-    // all frames while the first / the last 100 rows were shown, and the longest frame of each page
-    const part = (lo: number, hi: number) => probe.frames.filter((x) => x.rows > lo && x.rows <= hi);
-    // per page of rows: its longest frame, and its busy time (what its frames took beyond one vsync)
-    const perPage = (frames: Sample[], pick: (xs: number[]) => number) => {
-      const by = new Map<number, number[]>();
-      for (const x of frames) by.set(x.rows, [...(by.get(x.rows) ?? []), x.dt]);
-      return [...by.values()].map(pick);
+    // busy time of a page of rows: what its frames took beyond one vsync, while that page was the last loaded
+    const busyOfPages = (lo: number, hi: number) => {
+      const by = new Map<number, number>();
+      for (const x of probe.frames) if (x.rows > lo && x.rows <= hi) by.set(x.rows, (by.get(x.rows) ?? 0) + Math.max(0, x.dt - VSYNC));
+      return [...by.values()];
     };
-    const pageFrames = (frames: Sample[]) => perPage(frames, (xs) => Math.max(...xs));
-    const pageBusy = (frames: Sample[]) => perPage(frames, (xs) => xs.reduce((n, dt) => n + Math.max(0, dt - VSYNC), 0));
-    const first = part(0, 100);
-    const last = part(COUNT - 100, COUNT);
-    const pagesA = pageFrames(first);
-    const pagesB = pageFrames(last);
-    const longest = probe.tasks.reduce((m, t) => Math.max(m, t.ms), 0);
-    const longestOf = (lo: number, hi: number) => probe.tasks.filter((t) => t.rows > lo && t.rows <= hi).reduce((m, t) => Math.max(m, t.ms), 0);
-    const all = (xs: Sample[]) => xs.map((x) => x.dt);
-    const busyA = quantile(pageBusy(first), 0.5);
-    const busyB = quantile(pageBusy(last), 0.5);
-    // idle frames between pages make the plain frame p95 swing with the scroll pace; the busy time does not
-    const within = shown >= COUNT && busyB <= busyA * DEGRADE_LIMIT;
-    // the budget: a growth a parent would feel (the figures swing by a third between runs on a busy machine)
-    const breach = shown < COUNT || (!within && busyB > BUSY_BUDGET_MS);
-    const f = (n: number) => (Number.isNaN(n) ? '–' : n.toFixed(0));
-    const line = (label: string, frames: Sample[], pages: number[], busy: number[]) =>
-      console.log(`  ${label}  frames p50 ${f(quantile(all(frames), 0.5))} ms, p95 ${f(quantile(all(frames), 0.95))} ms (${frames.length}); frame drawing a page p50 ${f(quantile(pages, 0.5))} ms, max ${f(Math.max(...pages))} ms; busy time per page p50 ${f(quantile(busy, 0.5))} ms`);
+    const first = busyOfPages(0, 100);
+    const last = busyOfPages(COUNT - 100, COUNT - PAGE);
+    const nodesUpTo = (hi: number) => Math.max(0, ...Object.entries(probe.nodes).filter(([r]) => Number(r) <= hi).map(([, n]) => n));
+    const figures: FeedFigures = {
+      rowsShown: lastShown,
+      rowRenders: probe.renders,
+      busyFirstMs: mean(first),
+      busyLastMs: mean(last),
+      busyRatio: mean(last) / mean(first),
+      longestTaskMs: probe.tasks.reduce((m, t) => Math.max(m, t.ms), 0),
+      nodesAt100: nodesUpTo(100),
+      nodesAtEnd: nodesUpTo(COUNT),
+    };
+    const f = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–');
     console.log(`\nlesson feed of ${COUNT} developments scrolled to the end, CPU throttled 4× (${seconds} s):`);
-    console.log(`  developments shown at the end: ${shown}`);
-    console.log(`  longest task: ${f(longest)} ms (${probe.tasks.length} long tasks; longest while rows 1–100: ${f(longestOf(0, 100))} ms, rows ${COUNT - 99}–${COUNT}: ${f(longestOf(COUNT - 100, COUNT))} ms)`);
-    line('rows 1–100:  ', first, pagesA, pageBusy(first));
-    line(`rows ${COUNT - 99}–${COUNT}:`, last, pagesB, pageBusy(last));
-    console.log(`  rows ${COUNT - 99}–${COUNT} within ${DEGRADE_LIMIT}× of rows 1–100 (busy time per page): ${within ? 'yes' : 'NO'}`);
-    if (breach) console.log(`  OVER BUDGET: all ${COUNT} shown, and busy time per page of the last rows ≤ ${BUSY_BUDGET_MS} ms or within ${DEGRADE_LIMIT}×`);
-    if (breach) failed = true;
+    console.log(`  rows loaded ${loaded}, last row shown ${lastShown}; row renders ${probe.renders}`);
+    console.log(`  busy time per page: rows 1–100 ${first.map(f).join(' ')} ms; rows ${COUNT - 99}–${COUNT} ${last.map(f).join(' ')} ms`);
+    console.log(`  long tasks: ${probe.tasks.length}, longest ${f(figures.longestTaskMs)} ms (p50 of frames ${f(quantile(probe.frames.map((x) => x.dt), 0.5))} ms)`);
+    console.log(`  DOM nodes: ${figures.nodesAt100} with 100 rows loaded, ${figures.nodesAtEnd} with ${COUNT}`);
+    if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(figures));
   } finally {
     await browser.close();
     await app.close();
     db.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  if (failed) process.exitCode = 1;
 }
 
 // a stuck browser or server never keeps the bench from ending
 setTimeout(() => {
-  console.error('bench-feed: gave up after 5 minutes');
+  console.error('bench-feed: gave up after 6 minutes');
   process.exit(2);
-}, 300_000).unref();
+}, 360_000).unref();
 await main();

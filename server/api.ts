@@ -20,7 +20,7 @@ export interface Ctx {
   req: FastifyRequest;
   reply: FastifyReply;
   files: FileStore;
-  /** the address the app reached this server at, e.g. "127.0.0.1:8080" */
+  /** the server's own configured address, e.g. "127.0.0.1:8080" (never the request's Host header) */
   host: string;
 }
 
@@ -56,6 +56,67 @@ export interface Api {
   handle(path: ApiPath, handler: Handler, options?: HandleOptions): void;
 }
 
+/** A parameter the server cannot use: answered with HTTP 400. */
+export class BadParameter extends Error {
+  constructor(public readonly parameter: string) {
+    super(`bad parameter ${parameter}`);
+  }
+}
+
+/** decodeURIComponent that gives null instead of throwing on a malformed escape. */
+export function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+export interface IntRule {
+  /** used when the parameter is absent or empty */
+  fallback: number;
+  min: number;
+  max: number;
+}
+
+/**
+ * A whole-number parameter: absent or empty gives the fallback; a finite number is cut to a
+ * whole one and clamped into [min, max]; anything else ("abc", "Infinity", "NaN") is a 400.
+ */
+export function intParam(params: Record<string, string>, names: string | string[], rule: IntRule): number {
+  const list = Array.isArray(names) ? names : [names];
+  const name = list.find((n) => params[n] !== undefined && params[n].trim() !== '');
+  if (name === undefined) return rule.fallback;
+  const n = Number(params[name]);
+  if (!Number.isFinite(n)) throw new BadParameter(name);
+  return Math.min(rule.max, Math.max(rule.min, Math.trunc(n)));
+}
+
+/** An id parameter: a whole number in SQLite's safe range, or null when absent, empty or no id. */
+export function idParam(value: string | undefined): number | null {
+  if (value === undefined || !/^\s*-?\d{1,15}\s*$/.test(value)) return null;
+  return Number(value);
+}
+
+/** The page number and size of a paged call, clamped; a page past the last one is just empty. */
+export function pageParams(
+  params: Record<string, string>,
+  opts: { pageNames?: string[]; sizeNames?: string[]; size?: number; maxSize?: number } = {},
+): { page: number; size: number; offset: number } {
+  const page = intParam(params, opts.pageNames ?? ['page', 'pageNumber'], { fallback: 1, min: 1, max: MAX_PAGE });
+  const size = intParam(params, opts.sizeNames ?? ['pageSize', 'rows'], { fallback: opts.size ?? 10, min: 1, max: opts.maxSize ?? 50 });
+  return { page, size, offset: (page - 1) * size };
+}
+
+/** No list of the dev server comes near this many pages. */
+export const MAX_PAGE = 100_000;
+
+/** Errors of a value SQLite cannot take (a real where a whole number belongs, a text too big). */
+function isBadValueError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_MISMATCH' || code === 'SQLITE_TOOBIG' || code === 'SQLITE_RANGE';
+}
+
 const SESSION_TEXT = Symbol('sessionText');
 type RawWithSession = { [SESSION_TEXT]?: string | null };
 
@@ -66,7 +127,8 @@ export function rewriteSessionUrl(raw: { url?: string }): string {
   const pathPart = q < 0 ? url : url.slice(0, q);
   const query = q < 0 ? '' : url.slice(q);
   const at = pathPart.indexOf(';jsessionid=');
-  (raw as RawWithSession)[SESSION_TEXT] = at < 0 ? null : decodeURIComponent(pathPart.slice(at + 12));
+  // a suffix with a malformed escape names no session (the empty text finds none)
+  (raw as RawWithSession)[SESSION_TEXT] = at < 0 ? null : (safeDecode(pathPart.slice(at + 12)) ?? '');
   return (at < 0 ? pathPart : pathPart.slice(0, at)) + query;
 }
 
@@ -84,7 +146,14 @@ function toTextParams(source: unknown): Record<string, string> {
   return out;
 }
 
-export function createApi(app: FastifyInstance, db: Database, files: FileStore): Api {
+/** host[:port] of the configured address; port 0 becomes the port the server listens on. */
+export function originOf(app: FastifyInstance, address: string): string {
+  if (!/:0$/.test(address)) return address;
+  const bound = app.server.address();
+  return typeof bound === 'object' && bound ? address.slice(0, -1) + String(bound.port) : address;
+}
+
+export function createApi(app: FastifyInstance, db: Database, files: FileStore, address: string): Api {
   const findSession = db.prepare('SELECT id, userId, childrenId, ipaddress FROM sessions WHERE id = ?');
   return {
     handle(path, handler, options = {}) {
@@ -110,9 +179,17 @@ export function createApi(app: FastifyInstance, db: Database, files: FileStore):
             req,
             reply,
             files,
-            host: req.headers.host ?? '127.0.0.1',
+            host: originOf(app, address),
           };
-          const result = await handler(ctx);
+          let result: unknown;
+          try {
+            result = await handler(ctx);
+          } catch (e) {
+            if (e instanceof BadParameter) return reply.code(400).send({ isSuccess: false, data: null, errCode: 'badParameter', parameter: e.parameter });
+            // a value SQLite cannot bind is the caller's fault, not the server's
+            if (isBadValueError(e)) return reply.code(400).send({ isSuccess: false, data: null, errCode: 'badParameter' });
+            throw e;
+          }
           if (reply.sent) return reply;
           const env = result instanceof Envelope ? result : ok(result);
           return reply.code(env.status).send(env.body);

@@ -5,10 +5,11 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { join, dirname, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createApi, rewriteSessionUrl } from './api';
+import { createApi, originOf, rewriteSessionUrl } from './api';
 import { createFileStore } from './files';
+import { cacheStatements } from './statements';
 import type { AreaModule, ServerInfo } from './area';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -21,7 +22,8 @@ export interface ServerOptions {
   filesDir: string;
   /** built app folder served at / (optional) */
   appDir?: string;
-  /** the address the app reaches the server at, written into the served config.json */
+  /** the address the app reaches the server at (host[:port], port 0: the one it listens on);
+   *  every address the server gives (config.json, pictures, pages) is built from it, never from a Host header */
   address: string;
   logger?: boolean;
 }
@@ -43,14 +45,20 @@ export function openDatabase(path: string): Database {
   const db = new BetterSqlite3(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  return db;
+  // statements are compiled once, not on every request
+  return cacheStatements(db);
 }
+
+/** Largest request head accepted (request line and headers). */
+export const MAX_HEADER_BYTES = 64 * 1024;
 
 export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: Database; info: ServerInfo }> {
   const app = Fastify({
     logger: opts.logger ?? false,
     rewriteUrl: (req) => rewriteSessionUrl(req),
     bodyLimit: 1024 * 1024,
+    // share links carry long launch arguments: accept request heads well over Node's 16 KB
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     // closing ends every connection, also a picture still being sent to a browser that stopped reading
     forceCloseConnections: true,
   });
@@ -73,15 +81,15 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       for (const area of areas) area.seed?.(db, files, info);
     })();
   }
-  const api = createApi(app, db, files);
+  const api = createApi(app, db, files, opts.address);
   for (const area of areas) await area.register(api, app, { db, files, info });
 
   await app.register(fastifyStatic, { root: files.dir, prefix: '/files/', decorateReply: false });
 
   // the app's settings, pointing at this server wherever it was reached
   const appDir = opts.appDir;
-  app.get('/config.json', async (req, reply) => {
-    const host = req.headers.host ?? opts.address;
+  app.get('/config.json', async (_req, reply) => {
+    const host = originOf(app, opts.address);
     let base: Record<string, unknown> = {};
     const file = appDir ? join(appDir, 'config.json') : join(ROOT, 'app', 'public', 'config.json');
     if (existsSync(file)) {
@@ -92,13 +100,34 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       }
     }
     const served = { ...base, ...devSettings(host) };
-    return reply.header('Cache-Control', 'no-store').send(served);
+    return reply.header('Cache-Control', 'no-cache').send(served);
   });
 
-  if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: ['index.html'] });
-  }
+  if (appDir && existsSync(appDir)) await serveBuild(app, appDir);
   return { app, db, info };
+}
+
+/** Files of the build whose name carries a hash of their content (Vite's assets/<name>-<hash>.<ext>). */
+export function isHashedFile(path: string): boolean {
+  return /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path.split(sep).join('/'));
+}
+
+/** Hashed files never change under their name; everything else (index.html, config.json, a service worker, the manifest) is revalidated. */
+export function cachingOf(path: string): string {
+  return isHashedFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Serves a Vite build at /: the .br and .gz copies made at build time by Accept-Encoding, hashed files cached for good. */
+export async function serveBuild(app: FastifyInstance, dir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('Cache-Control', cachingOf(relative(dir, path))),
+  });
 }
 
 /** Settings that name this server; area modules add theirs through devSettingsExtra. */

@@ -20,6 +20,11 @@ export function createFileStore(dir: string): FileStore {
   };
 }
 
+/** The address of a stored File server path on this server, whose configured address is `host`. */
+export function fileAddress(host: string, path: string): string {
+  return `http://${host}/files${path}`;
+}
+
 /** Writes a seed file at a fixed relative path (seed data only). */
 export function writeSeedFile(store: FileStore, relPath: string, bytes: Buffer): string {
   const clean = relPath.replace(/\\/g, '/').split('/').filter((p) => p && p !== '..' && p !== '.');

@@ -12,15 +12,18 @@ const keep = process.env.KEEP_DATA === '1';
 if (!keep) rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
 
+// the address phones reach this server at; every address it gives out is built from it
+const address = process.env.SERVER_ADDRESS || `${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+
 const { app } = await buildServer({
   dbPath: join(dataDir, 'dev.sqlite'),
   filesDir: join(dataDir, 'files'),
   appDir: join(ROOT, 'dist', 'app'),
-  address: `${host}:${port}`,
+  address,
 });
 await app.listen({ host, port });
 
-const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`;
+const url = `http://${address}/`;
 console.log(`\n昙川父母 dev server: ${url}\n`);
 console.log('Demo accounts (user name / password):');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.userName} / ${a.password}  ${a.note}`);

@@ -78,10 +78,14 @@ export function mergeConfig(raw: unknown): AppConfig {
   return merged;
 }
 
-export async function loadConfig(url = 'config.json'): Promise<AppConfig> {
+/**
+ * The one place that fetches the settings. The host page preloads the same address, so the
+ * answer is usually there before the modules have run; the server marks it for revalidation.
+ */
+export async function loadConfig(url = './config.json'): Promise<AppConfig> {
   let raw: unknown = null;
   try {
-    const res = await fetch(url, { cache: 'no-store' });
+    const res = await fetch(url, { credentials: 'same-origin' });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     raw = JSON.parse(await res.text());
   } catch (error) {

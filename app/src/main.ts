@@ -15,7 +15,13 @@ import { initTable, onAccountStorageProblem } from './db';
 import { autoLogin } from './screens/login/parents';
 
 async function start(): Promise<void> {
-  await loadConfig();
+  // the settings (fetched since the host page's preload) and a saved account database load side by side
+  const settings = loadConfig();
+  onAccountStorageProblem(reportStorageProblem);
+  // 5. (started here, ahead of the settings) the local account database: its tables are created
+  // when missing; with nothing saved the SQLite engine is not loaded until there is something to keep
+  void initTable();
+  await settings;
   watchStorage();
 
   // 1. every start marks the automatic login as allowed
@@ -31,10 +37,6 @@ async function start(): Promise<void> {
 
   // 4. the update check has its own ready hook
   platform.onReady(() => void checkForUpdate());
-
-  // 5. the local account database: its tables are created when missing
-  onAccountStorageProblem(reportStorageProblem);
-  void initTable();
 
   // 6. the page controller signs in with the newest saved account; login shows meanwhile
   void autoLogin();

@@ -3,7 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { AreaModule } from '../area';
 import { fail, ok, type Ctx } from '../api';
-import { hashPassword, checkPassword } from '../passwords';
+import { hashPasswordSync, checkPassword } from '../passwords';
+import { createThrottle } from '../throttle';
+import { fileAddress } from '../files';
 
 export const DEMO_ACCOUNTS = [
   { userName: '13800000001', password: '123456', note: '一个孩子（三年级，昙川市实验小学）' },
@@ -62,12 +64,12 @@ function seed(db: Database): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const [a, b, c] = DEMO_ACCOUNTS;
-  user.run(1, a.userName, hashPassword(a.password), '李明', '李明', a.userName, '', 1);
+  user.run(1, a.userName, hashPasswordSync(a.password), '李明', '李明', a.userName, '', 1);
   child.run(101, 1, '李小雨', 3, 3, '三年级', 301, '三年级(1)班', 1, '小学');
-  user.run(2, b.userName, hashPassword(b.password), '王芳', '王芳', b.userName, '', 1);
+  user.run(2, b.userName, hashPasswordSync(b.password), '王芳', '王芳', b.userName, '', 1);
   child.run(201, 2, '张子涵', 2, 2, '二年级', 201, '二年级(2)班', 1, '小学');
   child.run(202, 2, '张子轩', 8, 8, '八年级', 802, '八年级(3)班', 2, '初中');
-  user.run(3, c.userName, hashPassword(c.password), '陈静', '陈静', c.userName, '', 1);
+  user.run(3, c.userName, hashPasswordSync(c.password), '陈静', '陈静', c.userName, '', 1);
   child.run(301, 3, '陈一鸣', 0, null, '', null, '', null, '');
 }
 
@@ -130,16 +132,72 @@ export function bareUserName(sent: string): string {
   return sent.endsWith('@parent') ? sent.slice(0, -'@parent'.length) : sent;
 }
 
+/**
+ * What the session's account may reach: its children's classes and grades (grade ids and grade
+ * numbers) and the children themselves. The app switches between the account's children without
+ * telling the server, so every child of the account counts, not only the one of the login.
+ */
+export interface AccountScope {
+  children: Set<number>;
+  classes: Set<number>;
+  grades: Set<number>;
+}
+
+export function scopeOf(ctx: Ctx): AccountScope {
+  const scope: AccountScope = { children: new Set(), classes: new Set(), grades: new Set() };
+  if (!ctx.session) return scope;
+  for (const c of childrenOf(ctx.db, ctx.session.userId)) {
+    scope.children.add(c.id);
+    if (c.classid !== null) scope.classes.add(c.classid);
+    if (c.gradeId !== null) scope.grades.add(c.gradeId);
+    if (c.gid !== null) scope.grades.add(c.gid);
+  }
+  return scope;
+}
+
 export function clientAddress(ctx: Ctx): string {
   return ctx.req.ip ?? '';
 }
 
-function login(ctx: Ctx) {
+const MINUTE = 60_000;
+/** Wrong passwords of one account: five free, then waits from 1 s doubling up to a minute. */
+export const accountThrottleRule = { free: 5, baseDelayMs: 1000, maxDelayMs: MINUTE, windowMs: 15 * MINUTE };
+/** Wrong passwords from one client address, over all accounts. */
+export const addressThrottleRule = { free: 20, baseDelayMs: 1000, maxDelayMs: MINUTE, windowMs: 15 * MINUTE };
+
+// a hash to check against when the account does not exist, so both take the same time
+const NO_ACCOUNT_HASH = hashPasswordSync(randomBytes(12).toString('hex'));
+
+export const LOGIN_THROTTLED = '登录失败次数过多，请稍后再试';
+
+function makeLogin() {
+  const byAccount = createThrottle(accountThrottleRule);
+  const byAddress = createThrottle(addressThrottleRule);
+  return async (ctx: Ctx) => {
+    const { db, params } = ctx;
+    const name = bareUserName(params.userName ?? '').slice(0, 64);
+    const address = clientAddress(ctx);
+    if (!byAddress.begin(address)) return fail(LOGIN_THROTTLED);
+    if (!byAccount.begin(name)) {
+      byAddress.finish(address, true);
+      return fail(LOGIN_THROTTLED);
+    }
+    const user = db.prepare('SELECT * FROM users WHERE userName = ?').get(name) as UserRow | undefined;
+    let right = false;
+    try {
+      right = await checkPassword(String(params.userPass ?? ''), user?.passHash ?? NO_ACCOUNT_HASH);
+    } finally {
+      byAccount.finish(name, right && !!user);
+      byAddress.finish(address, right && !!user);
+    }
+    if (!user || !right) return fail('用户名或密码错误');
+    byAccount.clear(name);
+    return signedIn(ctx, user);
+  };
+}
+
+function signedIn(ctx: Ctx, user: UserRow) {
   const { db, params } = ctx;
-  const user = db.prepare('SELECT * FROM users WHERE userName = ?').get(bareUserName(params.userName ?? '')) as
-    | UserRow
-    | undefined;
-  if (!user || !checkPassword(params.userPass ?? '', user.passHash)) return fail('用户名或密码错误');
   const kids = childrenOf(db, user.id);
   const wanted = Number(params.childrenId);
   const child = kids.find((k) => k.id === wanted) ?? kids[0];
@@ -153,7 +211,8 @@ function login(ctx: Ctx) {
   );
   return ok({
     ...childMembers(child),
-    parentHeadImg: user.parentHeadImg,
+    // the parent's own picture is used as given: a full address (stored is the File server path)
+    parentHeadImg: user.parentHeadImg ? fileAddress(ctx.host, user.parentHeadImg) : '',
     user: { name: user.name, id: user.id },
     imUserName: user.imUserName,
     userName: user.userName + '@parent',
@@ -170,6 +229,6 @@ export const area: AreaModule = {
   schema,
   seed,
   register(api) {
-    api.handle('/vlorLogin/vlorLogin.action', login);
+    api.handle('/vlorLogin/vlorLogin.action', makeLogin());
   },
 };

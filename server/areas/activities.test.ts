@@ -112,10 +112,11 @@ describe('attendance', () => {
   });
 
   it('lists both kinds of leave as the parents on leave', async () => {
-    await attend('two', { attendanceType: 0, remark: '出差', resourceID: 4001, activityType: 1031 });
-    const log = (await post('/attendance/findAttendanceLog.do', 'one', { attendanceType: 1, resourceID: 4001 })).data as { userName: string }[];
+    db.prepare("INSERT INTO attendance (activityId, userId, userName, attendanceType, remark) VALUES (4011, 9003, '孙静', 1, '')").run();
+    await attend('two', { attendanceType: 0, remark: '出差', resourceID: 4011, activityType: 1031, childId: 201 });
+    const log = (await post('/attendance/findAttendanceLog.do', 'two', { attendanceType: 1, resourceID: 4011 })).data as { userName: string }[];
     expect(log.map((r) => r.userName)).toEqual(['孙静', '王芳']);
-    expect((await detail('two', 4001)).isSigned).toBe(2);
+    expect((await detail('two', 4011)).isSigned).toBe(2);
   });
 
   it('counts enrolments and refuses one beyond the limit', async () => {

@@ -3,10 +3,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AreaModule, ServerInfo } from '../area';
-import { fail, type Ctx, type FileStore } from '../api';
+import { Envelope, fail, pageParams, type Ctx, type FileStore } from '../api';
 import { gradientPng, PALETTE } from '../png';
 import { writeSeedFile } from '../files';
-import { FAMILY_FEED_BASE, resourceTitles } from './feed';
+import { FAMILY_FEED_BASE, mayUseResource, resourceTitles } from './feed';
+import { scopeOf } from './account';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS activities (
@@ -247,11 +248,7 @@ function summary(ctx: Ctx, a: ActivityRow, fullUrls: boolean) {
   };
 }
 
-function pageArgs(params: Record<string, string>) {
-  const page = Math.max(1, Math.floor(Number(params.pageNumber ?? params.page) || 1));
-  const size = Math.min(50, Math.max(1, Math.floor(Number(params.pageSize ?? params.rows) || 3)));
-  return { size, offset: (page - 1) * size };
-}
+const pageArgs = (params: Record<string, string>) => pageParams(params, { pageNames: ['pageNumber', 'page'], size: 3 });
 
 const me = (ctx: Ctx) => ctx.session?.userId ?? 0;
 
@@ -364,12 +361,55 @@ function attendanceParams(ctx: Ctx): Record<string, string> {
   return { ...out, ...ctx.params };
 }
 
+const z2 = (n: number) => String(n).padStart(2, '0');
+/** Now as the activity times are compared: local year-month-day hour:minute, as text. */
+function nowMinute(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${z2(d.getMonth() + 1)}-${z2(d.getDate())} ${z2(d.getHours())}:${z2(d.getMinutes())}`;
+}
+
+/** Within [start, end] by text, a minute counting as before its own start and within its end. */
+function within(now: string, start: string, end: string): boolean {
+  return start !== '' && end !== '' && now > start.slice(0, 16) && now <= end.slice(0, 16);
+}
+
+/** Class activities are the class's, school and volunteer activities the grade's; society ones anyone's. */
+function inScope(ctx: Ctx, a: ActivityRow): boolean {
+  if (a.activityType === SOCIETY) return true;
+  const scope = scopeOf(ctx);
+  const group = Number(a.groupId);
+  return a.activityType === CLASS ? scope.classes.has(group) : scope.grades.has(group);
+}
+
+const refuse = (status: number, errCode: string) => new Envelope({ isSuccess: false, data: null, errCode }, status);
+
+/** What the activity's kind and times do not allow; null when the attendance may be recorded. */
+function attendanceRefusal(ctx: Ctx, a: ActivityRow, type: number, p: Record<string, string>): Envelope | null {
+  if (!inScope(ctx, a)) return refuse(403, 'notYourActivity');
+  const now = nowMinute();
+  if (type === 3) {
+    if (!within(now, a.activitySignedStartTime, a.activitySignedEndTime)) return refuse(409, 'signInClosed');
+    // a code-scan activity is signed in only from the barcode page, which sends a form body
+    const fromBarcodePage = !!ctx.req.body && typeof ctx.req.body === 'object' && 'resourceID' in (ctx.req.body as object);
+    if (a.auditFlag === 2 && !fromBarcodePage) return refuse(409, 'signInByCode');
+  }
+  if (type === 2 && !within(now, a.activityEnrollStartTime, a.activityEnrollEndTime)) return refuse(409, 'enrolmentClosed');
+  if (type === 0 || type === 1) {
+    if (a.activityEndTime !== '' && now > a.activityEndTime.slice(0, 16)) return refuse(409, 'activityOver');
+    const child = p.childId === undefined || p.childId === '' ? null : Number(p.childId);
+    if (child !== null && !scopeOf(ctx).children.has(child)) return refuse(403, 'notYourChild');
+  }
+  return null;
+}
+
 function addAttendance(ctx: Ctx) {
   const { db } = ctx;
   const p = attendanceParams(ctx);
   const a = findActivity(db, p.resourceID);
   const type = Number(p.attendanceType);
   if (!a || ![0, 1, 2, 3].includes(type) || p.attendanceType === '') return fail('badAttendance');
+  const refusal = attendanceRefusal(ctx, a, type, p);
+  if (refusal) return refusal;
   const user = me(ctx);
   const name = (db.prepare('SELECT name FROM users WHERE id = ?').get(user) as { name: string } | undefined)?.name ?? '';
   const already = db.prepare('SELECT 1 FROM attendance WHERE activityId = ? AND userId = ? AND attendanceType = ?');
@@ -463,6 +503,7 @@ function pictureUrls(ctx: Ctx, developmentId: number) {
 function latestFamily(ctx: Ctx) {
   const classid = classOf(ctx.params.groupId);
   if (classid === null) return [];
+  if (!scopeOf(ctx).classes.has(classid)) return refuse(403, 'notYourClass');
   const rows = ctx.db
     .prepare(`${FAMILY_SELECT} WHERE d.resourceId = ? ORDER BY d.createTime DESC, d.id DESC LIMIT 10`)
     .all(String(FAMILY_FEED_BASE + classid)) as FamilyRow[];
@@ -479,6 +520,8 @@ function familyActivity(ctx: Ctx) {
   if (id === null) return null;
   const d = ctx.db.prepare(`${FAMILY_SELECT} WHERE d.id = ?`).get(id) as FamilyRow | undefined;
   if (!d) return null;
+  const { resourceId } = ctx.db.prepare('SELECT resourceId FROM developments WHERE id = ?').get(id) as { resourceId: string };
+  if (!mayUseResource(ctx, resourceId)) return refuse(403, 'notYourClass');
   return {
     developmentID: String(d.id),
     createTime: isoTime(d.createTime),

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AreaModule } from '../area';
-import type { Ctx, FileStore } from '../api';
-import { writeSeedFile } from '../files';
+import { pageParams, type Ctx, type FileStore } from '../api';
+import { fileAddress, writeSeedFile } from '../files';
 import { gradientPng, PALETTE } from '../png';
 import { ROOT } from '../app';
 import { directedResourceModels, resourceListCases } from './study';
@@ -41,10 +41,7 @@ CREATE TABLE IF NOT EXISTS videos (
 /** A stored picture that starts with this marker is answered as a full File server address. */
 export const FULL_ADDRESS = 'fileserver:';
 
-/** The address of a stored File server path on this server, reached at `host`. */
-export function fileAddress(host: string, path: string): string {
-  return `http://${host}/files${path}`;
-}
+export { fileAddress } from '../files';
 
 /** A stored picture as the answers give it: a relative path, or a full address when marked. */
 export function answeredPicture(host: string, stored: string): string {
@@ -240,9 +237,8 @@ export function stageOf(value: string | undefined): number {
 }
 
 function pageOf(p: Record<string, string>): { page: number; rows: number } {
-  const page = Math.max(1, Math.min(10000, Number.parseInt(p.page ?? '1', 10) || 1));
-  const rows = Math.max(1, Math.min(50, Number.parseInt(p.rows ?? '8', 10) || 8));
-  return { page, rows };
+  const { page, size } = pageParams(p, { pageNames: ['page'], sizeNames: ['rows'], size: 8 });
+  return { page, rows: size };
 }
 
 function likesOf(db: Database, id: number): number {

@@ -52,6 +52,30 @@ afterAll(async () => {
 });
 
 describe('feed pages', () => {
+  it('reads a page with the same few queries whatever its length, pictures through their index', async () => {
+    const queriesFor = async (pageSize: number) => {
+      const before = prepared.length;
+      const page = await feed(sid1, { page: 1, pageSize, vlorDirectedResourceId: 1302 });
+      return { queries: prepared.length - before, page };
+    };
+    const prepared: string[] = [];
+    const prepare = db.prepare;
+    db.prepare = ((source: string) => (prepared.push(source), prepare(source))) as typeof db.prepare;
+    try {
+      const one = await queriesFor(1);
+      const many = await queriesFor(20);
+      expect(many.page.rows).toHaveLength(20);
+      expect(many.page.rows.some((r) => r.developmentImgModels.length > 1)).toBe(true);
+      expect(many.queries).toBe(one.queries);
+    } finally {
+      db.prepare = prepare;
+    }
+    const plan = db
+      .prepare('EXPLAIN QUERY PLAN SELECT developmentImgURL FROM development_imgs WHERE developmentId = ?')
+      .all(1) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(' ')).toContain('development_imgs_development');
+  });
+
   it('pages through a long feed to an empty page, newest first', async () => {
     const first = await feed(sid1, { page: 1, pageSize: 10, vlorDirectedResourceId: 1302 });
     expect(first.total).toBeGreaterThanOrEqual(25);

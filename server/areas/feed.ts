@@ -2,9 +2,11 @@
 // comments and likes of content items, picture uploads and the post itself.
 import type { Database } from 'better-sqlite3';
 import type { AreaModule, ServerInfo } from '../area';
-import { Envelope, type Ctx, type FileStore } from '../api';
+import { Envelope, idParam, pageParams, type Ctx, type FileStore } from '../api';
+import { scopeOf } from './account';
 import { gradientPng, PALETTE } from '../png';
 import { writeSeedFile } from '../files';
+import { imageDimensions, TOO_LARGE_TEXT, withinCaps } from '../imageSize';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS developments (
@@ -26,6 +28,7 @@ CREATE TABLE IF NOT EXISTS development_imgs (
   developmentImgURL TEXT NOT NULL,
   orderNum INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS development_imgs_development ON development_imgs (developmentId, orderNum);
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
   developmentId INTEGER REFERENCES developments(id) ON DELETE CASCADE,  -- a comment on a development
@@ -55,6 +58,26 @@ CREATE TABLE IF NOT EXISTS resource_likes (
 /** Family feeds of classes are resource ids 5000 + class. */
 export const FAMILY_FEED_BASE = 5000;
 export const familyFeedOf = (classid: number) => FAMILY_FEED_BASE + classid;
+
+/** The class whose family feed a resource id is; null for any other resource. */
+export function familyClassOf(resourceId: string): number | null {
+  return /^5\d{3}$/.test(resourceId) ? Number(resourceId) - FAMILY_FEED_BASE : null;
+}
+
+/** A family feed is read and written only by parents of its class. */
+export function mayUseResource(ctx: Ctx, resourceId: string): boolean {
+  const classid = familyClassOf(resourceId);
+  return classid === null || scopeOf(ctx).classes.has(classid);
+}
+
+function mayUseDevelopment(ctx: Ctx, developmentId: string | undefined): boolean {
+  const id = idParam(developmentId);
+  if (id === null) return true;
+  const row = ctx.db.prepare('SELECT resourceId FROM developments WHERE id = ?').get(id) as { resourceId: string } | undefined;
+  return !row || mayUseResource(ctx, row.resourceId);
+}
+
+const notYourClass = () => refuse(403, 'notYourClass');
 
 /** Other areas may tell the feed the title of a resource (shown as a development's `brief`). */
 export const resourceTitles: ((db: Database, resourceId: string) => string | null)[] = [];
@@ -188,13 +211,37 @@ function commentModel(c: CommentRow) {
   };
 }
 
-function developmentModel(db: Database, d: DevRow) {
+interface ImgRow {
+  developmentId: number;
+  developmentImgURL: string;
+  orderNum: number;
+}
+
+/** Rows of one query grouped by their development. */
+function byDevelopment<T extends { developmentId: number }>(rows: T[]): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const r of rows) {
+    const list = out.get(r.developmentId);
+    if (list) list.push(r);
+    else out.set(r.developmentId, [r]);
+  }
+  return out;
+}
+
+/** The pictures and comments of a page's developments: one query each, not one per development. */
+function attachmentsOf(db: Database, ids: number[]) {
+  const list = JSON.stringify(ids);
   const imgs = db
-    .prepare('SELECT developmentImgURL, orderNum FROM development_imgs WHERE developmentId = ? ORDER BY orderNum, id')
-    .all(d.id) as { developmentImgURL: string; orderNum: number }[];
+    .prepare('SELECT developmentId, developmentImgURL, orderNum FROM development_imgs WHERE developmentId IN (SELECT value FROM json_each(?)) ORDER BY orderNum, id')
+    .all(list) as ImgRow[];
   const comments = db
-    .prepare(`${COMMENT_SELECT} WHERE c.developmentId = ? ORDER BY c.commentTime, c.id`)
-    .all(d.id) as CommentRow[];
+    .prepare(`${COMMENT_SELECT} WHERE c.developmentId IN (SELECT value FROM json_each(?)) ORDER BY c.commentTime, c.id`)
+    .all(list) as (CommentRow & { developmentId: number })[];
+  return { imgs: byDevelopment(imgs), comments: byDevelopment(comments) };
+}
+
+function developmentModel(d: DevRow, imgRows: ImgRow[], comments: CommentRow[]) {
+  const imgs = imgRows.map((i) => ({ developmentImgURL: i.developmentImgURL, orderNum: i.orderNum }));
   return {
     developmentID: String(d.id),
     vlorDirectedResourceId: d.resourceId,
@@ -214,11 +261,7 @@ function developmentModel(db: Database, d: DevRow) {
   };
 }
 
-function pageArgs(params: Record<string, string>, sizeName = 'pageSize', fallback = 10) {
-  const page = Math.max(1, Math.floor(Number(params.page ?? params.pageNumber) || 1));
-  const size = Math.min(50, Math.max(1, Math.floor(Number(params[sizeName] ?? params.rows) || fallback)));
-  return { page, size, offset: (page - 1) * size };
-}
+const pageArgs = (params: Record<string, string>) => pageParams(params);
 
 const meOf = (ctx: Ctx) => ctx.session?.userId ?? 0;
 
@@ -237,17 +280,20 @@ function feedPage(ctx: Ctx) {
   const where = own ? 'd.userId = @me AND d.resourceId GLOB \'5[0-9][0-9][0-9]\'' : 'd.resourceId = @rid';
   const order = params.orderByType === 'hot' ? 'zanNum DESC, commentNum DESC, d.createTime DESC, d.id DESC' : 'd.createTime DESC, d.id DESC';
   const rid = params.vlorDirectedResourceId ?? '';
+  if (!own && !mayUseResource(ctx, rid)) return notYourClass();
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM developments d WHERE ${where}`).get({ me, rid }) as { n: number }).n;
   const rows = db
     .prepare(`${DEV_SELECT} WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
     .all({ me, rid, size, offset }) as DevRow[];
-  return { total, rows: rows.map((d) => developmentModel(db, d)) };
+  const { imgs, comments } = attachmentsOf(db, rows.map((d) => d.id));
+  return { total, rows: rows.map((d) => developmentModel(d, imgs.get(d.id) ?? [], comments.get(d.id) ?? [])) };
 }
 
 function commentPage(ctx: Ctx) {
   const { db, params } = ctx;
   const { size, offset } = pageArgs(params);
   const byDevelopment = params.developmentId !== undefined;
+  if (byDevelopment ? !mayUseDevelopment(ctx, params.developmentId) : !mayUseResource(ctx, params.resourceId ?? '')) return notYourClass();
   const where = byDevelopment ? 'c.developmentId = @id' : 'c.resourceId = @id';
   const id = byDevelopment ? params.developmentId : (params.resourceId ?? '');
   // comments of a development read oldest first (new ones join the end); comments of an item newest first
@@ -260,6 +306,7 @@ function commentPage(ctx: Ctx) {
 function likeSummary(ctx: Ctx) {
   const { db, params } = ctx;
   const me = meOf(ctx);
+  if (!mayUseDevelopment(ctx, params.developmentId)) return notYourClass();
   const likes =
     params.developmentId !== undefined
       ? (db.prepare('SELECT userId FROM development_likes WHERE developmentId = ?').all(Number(params.developmentId)) as { userId: number }[])
@@ -293,6 +340,7 @@ function addComment(ctx: Ctx, target: 'development' | 'resource') {
   if (content.length > MAX_COMMENT) return refuse(400, 'commentTooLong');
   if (target === 'development' && !developmentExists(db, params.developmentId)) return refuse(404, 'noDevelopment');
   if (target === 'resource' && !params.resourceId) return refuse(400, 'noResource');
+  if (target === 'development' ? !mayUseDevelopment(ctx, params.developmentId) : !mayUseResource(ctx, params.resourceId ?? '')) return notYourClass();
   const me = userNameOf(ctx);
   const id = insertComment(db, {
     developmentId: target === 'development' ? Number(params.developmentId) : undefined,
@@ -309,6 +357,7 @@ function addComment(ctx: Ctx, target: 'development' | 'resource') {
 function setDevelopmentLike(ctx: Ctx, liked: boolean) {
   const { db, params } = ctx;
   if (!developmentExists(db, params.developmentId)) return refuse(404, 'noDevelopment');
+  if (!mayUseDevelopment(ctx, params.developmentId)) return notYourClass();
   if (liked) {
     db.prepare('INSERT OR IGNORE INTO development_likes (developmentId, userId, userName) VALUES (?, ?, ?)').run(
       Number(params.developmentId),
@@ -376,6 +425,9 @@ async function upload(ctx: Ctx) {
   if (!bytes || bytes.length === 0) return refuse(400, 'noFile');
   const type = imageType(bytes);
   if (!type) return refuse(415, 'notAnImage');
+  const size = imageDimensions(bytes, type);
+  if (!size) return refuse(415, 'notAnImage');
+  if (!withinCaps(size)) return refuse(413, TOO_LARGE_TEXT);
   // the stored name is generated; the client's file name never becomes a path
   const path = ctx.files.save(bytes, type, 'upload');
   return { contentDirectoryURL: path };
@@ -432,6 +484,7 @@ function addDevelopment(ctx: Ctx) {
   let resourceId = post.resourceID ?? '';
   if (resourceId === '' && classid !== null) resourceId = String(familyFeedOf(classid));
   if (resourceId === '') return refuse(400, 'noResource');
+  if (!mayUseResource(ctx, resourceId) || (classid !== null && !scopeOf(ctx).classes.has(classid))) return notYourClass();
   let brief = '';
   for (const title of resourceTitles) {
     const t = title(db, resourceId);

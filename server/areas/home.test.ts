@@ -13,7 +13,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tcfm-home-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' }));
+  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: 'demo.test:81' }));
 });
 afterAll(async () => {
   await app.close();
@@ -27,7 +27,7 @@ async function login(user: string): Promise<string> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
 async function data(method: 'GET' | 'POST', path: string, session: string, query = ''): Promise<any> {
-  const res = await app.inject({ method, url: `${path};jsessionid=${session}${query}`, headers: { host: 'demo.test:81' } });
+  const res = await app.inject({ method, url: `${path};jsessionid=${session}${query}`, headers: { host: 'evil.example' } });
   return res.json().data;
 }
 
@@ -67,7 +67,7 @@ describe('points and ranking', () => {
 });
 
 describe('banners', () => {
-  it('gives every kind, one web page and one full picture address built from the host reached', async () => {
+  it('gives every kind, one web page and one full picture address built from the configured address, never the Host header', async () => {
     const s = await login('13800000001');
     const banners: Record<string, unknown>[] = await data('POST', '/banner/findBannerList.do', s);
     expect(new Set(banners.map((b) => b.type))).toEqual(new Set([1026, 1027, 1023, 1033, 1034, 'kkww', 'zx']));

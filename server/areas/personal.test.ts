@@ -56,7 +56,7 @@ describe('head picture upload', () => {
       payload: new URLSearchParams({ imgPath }).toString(),
     });
 
-  it('stores a PNG data URL under the File server and keeps it as the parent\'s head picture', async () => {
+  it('stores a PNG data URL under the File server and keeps its File server path as the parent\'s head picture', async () => {
     const sid = await login('13800000001');
     const png = gradientPng(8, 8, [0, 0, 0], [255, 255, 255]);
     const res = await upload(sid, 'data:image/png;base64,' + png.toString('base64'));
@@ -65,7 +65,7 @@ describe('head picture upload', () => {
     expect(body.data).toMatch(/^http:\/\/[^/]+\/files\/head\/[a-z0-9]+\.png$/);
     const rel = String(body.data).replace(/^http:\/\/[^/]+\/files/, '');
     expect(readFileSync(join(dir, 'files', rel))).toEqual(png);
-    expect((db.prepare('SELECT parentHeadImg FROM users WHERE id = 1').get() as { parentHeadImg: string }).parentHeadImg).toBe(body.data);
+    expect((db.prepare('SELECT parentHeadImg FROM users WHERE id = 1').get() as { parentHeadImg: string }).parentHeadImg).toBe(rel);
   });
 
   it.each([

@@ -3,10 +3,12 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaModule } from '../area';
-import { Envelope, ok, type Ctx } from '../api';
+import { BadParameter, Envelope, ok, pageParams, type Ctx } from '../api';
 import { childrenOf, childMembers } from './account';
 import { devSettingsExtra } from '../app';
 import { HOTLINES } from '../hotlines';
+import { fileAddress } from '../files';
+import { imageDimensions, TOO_LARGE_TEXT, withinCaps } from '../imageSize';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS consult_questions (
@@ -124,10 +126,6 @@ function questionRecord(row: QuestionRow, forOwner: boolean) {
   };
 }
 
-function positive(text: string | undefined, fallback: number, max: number): number {
-  const n = Math.floor(Number(text));
-  return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
-}
 
 function consultAnswer(retCode: number, retMsg: string, retObj: unknown = null) {
   // the service answers JSON as plain text; the app parses it
@@ -146,8 +144,7 @@ function consultParams(req: FastifyRequest): Record<string, string> {
 
 function listQuestions(db: Database, p: Record<string, string>): string {
   const userid = (p.userid ?? '').trim();
-  const size = positive(p.pagesize, 10, 50);
-  const page = positive(p.page, 1, 10000);
+  const { page, size } = pageParams(p, { pageNames: ['page'], sizeNames: ['pagesize'] });
   const rows = (
     userid
       ? db.prepare('SELECT * FROM consult_questions WHERE sendid = ? AND reviewed = 1 ORDER BY submittime DESC, id DESC LIMIT ? OFFSET ?')
@@ -193,9 +190,14 @@ function registerConsult(app: FastifyInstance, db: Database): void {
   const handler = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
     const p = consultParams(req);
     let body: string;
-    if (p._method === 'getorumaillist') body = listQuestions(db, p);
-    else if (p._method === 'onlinezixun' && req.method === 'POST') body = addQuestion(db, p, req.ip ?? '');
-    else body = consultAnswer(9, '未知的操作');
+    try {
+      if (p._method === 'getorumaillist') body = listQuestions(db, p);
+      else if (p._method === 'onlinezixun' && req.method === 'POST') body = addQuestion(db, p, req.ip ?? '');
+      else body = consultAnswer(9, '未知的操作');
+    } catch (e) {
+      if (!(e instanceof BadParameter)) throw e;
+      return reply.code(400).header('Content-Type', 'text/plain; charset=utf-8').send(consultAnswer(1, '参数错误'));
+    }
     return reply.header('Content-Type', 'text/plain; charset=utf-8').send(body);
   };
   app.get('/orumail.ashx', handler);
@@ -224,7 +226,7 @@ function identities(ctx: Ctx) {
     userName: user.userName + '@parent',
     imUserName: user.imUserName,
     ipaddress: s.ipaddress,
-    headImg: user.parentHeadImg,
+    headImg: user.parentHeadImg ? fileAddress(ctx.host, user.parentHeadImg) : '',
     user: { name: child.childName },
   }));
 }
@@ -243,11 +245,13 @@ function updateUserImg(ctx: Ctx) {
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length > HEAD_IMG_LIMIT) return refuseImg('图片过大');
   if (bytes.length < 33 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return refuseImg('图片格式不正确');
+  const size = imageDimensions(bytes, 'png');
+  if (!size) return refuseImg('图片格式不正确');
+  if (!withinCaps(size)) return refuseImg(TOO_LARGE_TEXT);
   const rel = ctx.files.save(bytes, 'png', 'head');
-  // the app uses the head picture address as it is given
-  const url = `http://${ctx.host}/files${rel}`;
-  ctx.db.prepare('UPDATE users SET parentHeadImg = ? WHERE id = ?').run(url, s.userId);
-  return ok(url);
+  // others get the File server path (the app prefixes it); the parent's own answer is the full address
+  ctx.db.prepare('UPDATE users SET parentHeadImg = ? WHERE id = ?').run(rel, s.userId);
+  return ok(fileAddress(ctx.host, rel));
 }
 
 devSettingsExtra.push(() => ({ hotlines: HOTLINES }));

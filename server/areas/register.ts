@@ -5,8 +5,9 @@ import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { AreaModule } from '../area';
 import { fail, type Ctx } from '../api';
+import { clientAddress } from './account';
 import { devSettingsExtra } from '../app';
-import { hashPassword } from '../passwords';
+import { hashPassword, hashPasswordSync } from '../passwords';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_TRIES = 5;
@@ -14,6 +15,9 @@ export const CODE_TRIES = 5;
 export const RESEND_GAP_MS = 50 * 1000;
 /** how long a checked registration code stays good for the registration itself */
 export const VERIFIED_LIFETIME_MS = 30 * 60 * 1000;
+/** New passwords by SMS per number per day, and per client address per day. */
+export const PASSWORD_SMS_PER_NUMBER = 3;
+export const PASSWORD_SMS_PER_CLIENT = 10;
 
 /** codeNum of the request: 1 registration, 3 password reset; 2 marks a password sent by SMS */
 export const PURPOSE = { register: 1, password: 2, reset: 3 } as const;
@@ -62,6 +66,14 @@ CREATE TABLE IF NOT EXISTS smsCodes (
   createdAt INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS smsCodesTel ON smsCodes (tel, id);
+-- every new password sent by SMS, with the client address that asked (daily limits)
+CREATE TABLE IF NOT EXISTS passwordSms (
+  id INTEGER PRIMARY KEY,
+  tel TEXT NOT NULL,
+  client TEXT NOT NULL,
+  day TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS passwordSmsDay ON passwordSms (day, tel);
 CREATE TABLE IF NOT EXISTS registrations (
   userId INTEGER PRIMARY KEY REFERENCES users(id),
   areaId TEXT NOT NULL,
@@ -73,7 +85,7 @@ CREATE TABLE IF NOT EXISTS registrations (
 function seed(db: Database): void {
   db.prepare(
     'INSERT INTO users (id, userName, passHash, name, imUserName, tel, parentHeadImg, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(9, SMS_PASSWORD_ACCOUNT, hashPassword('123456'), '赵刚', '赵刚', SMS_PASSWORD_ACCOUNT, '', 2);
+  ).run(9, SMS_PASSWORD_ACCOUNT, hashPasswordSync('123456'), '赵刚', '赵刚', SMS_PASSWORD_ACCOUNT, '', 2);
   db.prepare(
     `INSERT INTO children (id, userId, childName, gid, gradeId, gradeName, classid, className, schoolId, phaseName)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -167,7 +179,7 @@ function isCodeRight(ctx: Ctx) {
   return 'true';
 }
 
-function userRegister(ctx: Ctx) {
+async function userRegister(ctx: Ctx) {
   const { db, params } = ctx;
   const tel = params.phoneNumber ?? '';
   const realName = (params.realName ?? '').trim();
@@ -189,11 +201,14 @@ function userRegister(ctx: Ctx) {
     )
     .get(tel, PURPOSE.register, clock() - VERIFIED_LIFETIME_MS) as { id: number } | undefined;
   if (!verified) return fail('验证码已失效，请重新获取');
+  const passHash = await hashPassword(password);
+  // the hash took a while: the number may have been registered meanwhile
+  if (findUser(db, tel)) return fail('该手机号已注册');
   db.transaction(() => {
     const parentName = realName + '家长';
     const info = db
       .prepare('INSERT INTO users (userName, passHash, name, imUserName, tel, parentHeadImg, type) VALUES (?, ?, ?, ?, ?, ?, 1)')
-      .run(tel, hashPassword(password), parentName, parentName, tel, '');
+      .run(tel, passHash, parentName, parentName, tel, '');
     const userId = Number(info.lastInsertRowid);
     // a self-registered parent has no school yet: the child is known by name and grade only
     db.prepare(
@@ -210,21 +225,36 @@ function newPassword(): string {
   return String(randomInt(0, 100_000_000)).padStart(8, '0');
 }
 
-/** The older account kind gets a new password by SMS. */
-function getCodeBack(ctx: Ctx) {
+function dayOf(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/**
+ * The older account kind gets a new password by SMS. Anyone may ask, so it replaces a password
+ * only a few times a day per number and per client address (besides the gap between messages).
+ */
+async function getCodeBack(ctx: Ctx) {
   const { db, params } = ctx;
   const tel = params.mobile ?? '';
+  const client = clientAddress(ctx);
+  const day = dayOf(clock());
+  const count = (where: string, value: string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM passwordSms WHERE day = ? AND ${where} = ?`).get(day, value) as { n: number }).n;
+  if (count('client', client) >= PASSWORD_SMS_PER_CLIENT) return fail('今日申请次数过多，请明天再试');
   const user = MOBILE.test(tel) ? findUser(db, tel) : undefined;
   if (!user) return fail('该手机号用户不存在');
   if (user.type !== 2) return fail('请使用验证码重置密码');
+  if (count('tel', tel) >= PASSWORD_SMS_PER_NUMBER) return fail('今日申请次数过多，请明天再试');
   if (sentLately(db, tel)) return fail('发送过于频繁，请稍后再试');
+  // counted before the hash, so requests sent together cannot pass the limits side by side
+  db.prepare('INSERT INTO passwordSms (tel, client, day) VALUES (?, ?, ?)').run(tel, client, day);
   const password = newPassword();
-  db.prepare('UPDATE users SET passHash = ? WHERE id = ?').run(hashPassword(password), user.id);
   sendSms(db, tel, password, PURPOSE.password, null);
+  db.prepare('UPDATE users SET passHash = ? WHERE id = ?').run(await hashPassword(password), user.id);
   return null;
 }
 
-function resetPassword(ctx: Ctx) {
+async function resetPassword(ctx: Ctx) {
   const { db, params } = ctx;
   const tel = params.tel ?? '';
   const password = params.userPass ?? '';
@@ -232,10 +262,9 @@ function resetPassword(ctx: Ctx) {
   if (!user || !PASSWORD.test(password)) return 'false';
   const row = codeMatches(db, params.sessionNum ?? '', tel, params.phoneCodes ?? '', PURPOSE.reset);
   if (!row) return 'false';
-  db.transaction(() => {
-    db.prepare('UPDATE users SET passHash = ? WHERE id = ?').run(hashPassword(password), user.id);
-    db.prepare('UPDATE smsCodes SET usedAt = ? WHERE id = ?').run(clock(), row.id);
-  })();
+  // the code is spent before the hash, so it cannot serve two resets sent together
+  db.prepare('UPDATE smsCodes SET usedAt = ? WHERE id = ?').run(clock(), row.id);
+  db.prepare('UPDATE users SET passHash = ? WHERE id = ?').run(await hashPassword(password), user.id);
   return 'true';
 }
 

@@ -1,7 +1,7 @@
 // Test papers: the paper list per grade, questions, answer submission with points, answer review.
 import type { Database } from 'better-sqlite3';
 import type { AreaModule } from '../area';
-import { Envelope, type Ctx } from '../api';
+import { Envelope, intParam, MAX_PAGE, type Ctx } from '../api';
 import { grantPoints } from './home';
 import { chapterTestAnswered } from './study';
 import { chapterTestsOfGrade, papersOfGrade, type SeedPaper } from './testSeed';
@@ -164,7 +164,7 @@ const refuse = (errCode: string) => new Envelope({ isSuccess: false, data: null,
 
 function paperList(ctx: Ctx) {
   const grade = int(ctx.params.grade) ?? 1;
-  const page = Math.max(1, int(ctx.params.page) ?? 1);
+  const page = intParam(ctx.params, 'page', { fallback: 1, min: 1, max: MAX_PAGE });
   const answeredFilter = int(ctx.params.isAnswered);
   const userId = ctx.session?.userId ?? -1;
   const where = answeredFilter === null ? '' : 'AND answered = @answered';

@@ -7,6 +7,7 @@ import { session } from '../session/store';
 import { holdOverlay } from '../shell/overlay';
 import { currentScope } from '../shell/scope';
 import { platform } from '../platform';
+import { encodeComponent } from './safeAddress';
 
 export const NETWORK_ERROR = '网络异常，请检查网络！';
 export const LOGIN_TIMEOUT = 10000;
@@ -79,7 +80,7 @@ export function encodeParams(params: Params = {}): string {
   const parts: string[] = [];
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue;
-    parts.push(encodeURIComponent(name) + '=' + encodeURIComponent(String(value)));
+    parts.push(encodeComponent(name) + '=' + encodeComponent(String(value)));
   }
   return parts.join('&');
 }

@@ -218,3 +218,29 @@ describe('the saved database file', () => {
     warn.mockRestore();
   });
 });
+
+describe('a first visit, with nothing saved', () => {
+  it('answers reads without opening the engine, and makes the tables with the first write', async () => {
+    const SQL = await sqlJs();
+    const open = vi.fn(async () => openFromBytes(SQL, null));
+    const saved: Uint8Array[] = [];
+    const db = createAccountDatabase({
+      open,
+      stored: async () => false,
+      cipher: aesGcmCipher(async () => newPasswordKey()),
+      persist: async (b) => void saved.push(b),
+    });
+    await db.initTable();
+    expect(await db.savePass.getUsers()).toEqual([]);
+    expect(await db.savePass.searchOneUser('13800000001')).toEqual([]);
+    expect(await db.getLoad.searchOneUser('13800000001')).toEqual([]);
+    expect(open).not.toHaveBeenCalled();
+    await db.savePass.ifInsertUser(account());
+    await db.getLoad.ifInsertUser({ userName: '13800000001' });
+    expect((await db.savePass.getUsers()).map((r) => r.userName)).toEqual(['13800000001']);
+    expect(open).toHaveBeenCalledTimes(1);
+    await db.flushed();
+    const again = await fixture(saved[saved.length - 1]);
+    expect(await again.db.getLoad.searchOneUser('13800000001')).toHaveLength(1);
+  });
+});

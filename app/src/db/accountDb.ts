@@ -75,6 +75,11 @@ export interface AccountDatabase {
 export interface AccountDbDeps {
   /** opens (or loads) the database; null when no database can be had at all */
   open(): Promise<SqlDatabase | null>;
+  /**
+   * whether a saved database exists; when not, reads answer empty and the table set-up waits
+   * for the first write, so the SQLite engine is loaded only once something is to be stored
+   */
+  stored?(): Promise<boolean>;
   cipher: PasswordCipher;
   /** keeps the database file after a write (the browser saves it to IndexedDB) */
   persist?(bytes: Uint8Array): Promise<void>;
@@ -84,11 +89,29 @@ export interface AccountDbDeps {
 export function createAccountDatabase(deps: AccountDbDeps): AccountDatabase {
   const now = () => getNowTimeWithSeconds(deps.now ? deps.now() : new Date());
   let dbPromise: Promise<SqlDatabase | null> | null = null;
+  /** the table set-up was asked for before the database was opened */
+  let tablesWanted = false;
   const database = () =>
-    (dbPromise ??= deps.open().catch((error) => {
-      console.warn('The local account database is not available.', error);
-      return null;
-    }));
+    (dbPromise ??= deps
+      .open()
+      .then((db) => {
+        if (db && tablesWanted) {
+          try {
+            createTables(db);
+          } catch (error) {
+            console.warn('Local account database: initTable failed.', error);
+          }
+        }
+        return db;
+      })
+      .catch((error) => {
+        console.warn('The local account database is not available.', error);
+        return null;
+      }));
+  let savedPromise: Promise<boolean> | null = null;
+  const anythingSaved = () => (savedPromise ??= deps.stored ? deps.stored().catch(() => true) : Promise.resolve(true));
+  /** nothing saved and nothing opened yet: the database is empty without asking the engine */
+  const emptyWithoutEngine = async () => dbPromise === null && !(await anythingSaved());
 
   let tail: Promise<unknown> = Promise.resolve();
   let saving: Promise<void> = Promise.resolve();
@@ -101,9 +124,16 @@ export function createAccountDatabase(deps: AccountDbDeps): AccountDatabase {
       .catch((error) => console.warn('The local account database could not be saved.', error));
   }
 
-  /** Queues an operation; a failing one is logged and completes with `fallback`. */
-  function queue<T>(what: string, fallback: T, write: boolean, task: (db: SqlDatabase) => T | Promise<T>): Promise<T> {
+  /**
+   * Queues an operation; a failing one is logged and completes with `fallback`, which is
+   * also the answer of a read on an empty database.
+   */
+  function queue<T>(what: string, fallback: T, write: boolean | 'setup', task: (db: SqlDatabase) => T | Promise<T>): Promise<T> {
     const run = async (): Promise<T> => {
+      if (write !== true && (await emptyWithoutEngine())) {
+        if (write === 'setup') tablesWanted = true;
+        return fallback;
+      }
       const db = await database();
       if (!db) return fallback;
       try {
@@ -202,19 +232,22 @@ export function createAccountDatabase(deps: AccountDbDeps): AccountDatabase {
         db.run('UPDATE userLoadInfo SET firstLoad = ? WHERE userName = ?', [sqlValue(firstLoad), sqlValue(userName)])),
   };
 
-  return {
-    initTable: () => queue('initTable', undefined, true, (db) => {
+  function createTables(db: SqlDatabase): void {
+    try {
+      db.exec(CREATE_TABLES);
+    } catch (error) {
       try {
-        db.exec(CREATE_TABLES);
-      } catch (error) {
-        try {
-          db.exec('ROLLBACK');
-        } catch {
-          // the failed statement already ended the transaction
-        }
-        throw error;
+        db.exec('ROLLBACK');
+      } catch {
+        // the failed statement already ended the transaction
       }
-    }),
+      throw error;
+    }
+  }
+
+  return {
+    // with nothing stored yet, the tables are made when the first write opens the database
+    initTable: () => queue('initTable', undefined, 'setup', createTables),
     savePass,
     getLoad,
     flushed: async () => {

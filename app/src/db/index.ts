@@ -1,10 +1,10 @@
 // The app's local account database: SQLite (WebAssembly) kept in IndexedDB,
 // with the saved passwords encrypted by a key that cannot leave the browser.
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { createAccountDatabase, DB_SIZE_LIMIT } from './accountDb';
 import { aesGcmCipher, newPasswordKey, webCryptoAvailable } from './cipher';
 import { indexedDbFiles } from './browserStore';
 import { openFromBytes } from './sql';
+import { loadEngine } from './engine';
 
 export type { SavePass, GetLoad, UserRecord, UserRow, LoadRecord } from './accountDb';
 
@@ -23,16 +23,16 @@ function storageProblem(error: unknown): void {
   problemListener(ACCOUNT_STORAGE_MESSAGE);
 }
 
-/** The WebAssembly file beside the page; under unit tests (Node) sql.js finds its own, so screens' tests get a working database. */
-const sqlJsOptions = () => (import.meta.env.MODE === 'test' ? {} : { locateFile: () => wasmUrl });
-
 const files = indexedDbFiles(newPasswordKey, storageProblem);
+let savedBytes: Promise<Uint8Array | null> | null = null;
+const saved = () => (savedBytes ??= files.load());
 
 export const accountDb = createAccountDatabase({
+  // a first visit has nothing saved: the engine is not loaded before the first login is kept
+  stored: async () => ((await saved())?.length ?? 0) > 0,
   async open() {
     try {
-      const [{ default: initSqlJs }, bytes] = await Promise.all([import('sql.js'), files.load()]);
-      const SQL = await initSqlJs(sqlJsOptions());
+      const [SQL, bytes] = await Promise.all([loadEngine(), saved()]);
       return openFromBytes(SQL, bytes);
     } catch (error) {
       // SQLite itself could not be loaded: the app goes on without saved accounts

@@ -6,6 +6,7 @@ import { session } from '../session/store';
 import { platform } from '../platform';
 import { checkComment } from './rules';
 import type { FeedConfig } from './configs';
+import { sendLike } from './likes';
 
 export interface FeedComment {
   userName: string;
@@ -172,9 +173,11 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     row.didIZan = !liked;
     state.liked[index] = !liked;
     // a failed call keeps the change; the client shows the network toast
-    await call(
-      liked ? '/commentandlikes/cancleLikesByDevelopmentId.action' : '/commentandlikes/updateLikesByDevelopmentId.action',
-      { params: { developmentId: row.id } },
+    await sendLike(`development:${row.id}`, !liked, (wanted) =>
+      call(
+        wanted ? '/commentandlikes/updateLikesByDevelopmentId.action' : '/commentandlikes/cancleLikesByDevelopmentId.action',
+        { params: { developmentId: row.id } },
+      ),
     );
   }
 

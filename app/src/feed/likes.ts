@@ -18,6 +18,42 @@ const PATHS = {
   },
 } as const;
 
+interface LikeWish {
+  wanted: boolean;
+  running: Promise<void>;
+}
+
+// per item ("development:12", "resource:1301"): the wish of the call under way and after it
+const wishes = new Map<string, LikeWish>();
+
+/**
+ * Sends the like state of one item: one call per item at a time, so the network cannot reorder
+ * a like and an unlike. A change wished while a call is under way is sent when that call ends;
+ * only the last wish counts, and nothing is sent when it equals what was just sent.
+ */
+export function sendLike(key: string, liked: boolean, send: (liked: boolean) => Promise<unknown>): Promise<void> {
+  const busy = wishes.get(key);
+  if (busy) {
+    busy.wanted = liked;
+    return busy.running;
+  }
+  const wish = { wanted: liked } as LikeWish;
+  wishes.set(key, wish);
+  wish.running = (async () => {
+    try {
+      let sent: boolean | null = null;
+      while (sent !== wish.wanted) {
+        const next: boolean = wish.wanted;
+        await send(next);
+        sent = next;
+      }
+    } finally {
+      wishes.delete(key);
+    }
+  })();
+  return wish.running;
+}
+
 export type ResourceLikes = ReturnType<typeof useResourceLikes>;
 
 /** `id()` gives the item's id at the moment of each call. */
@@ -40,7 +76,10 @@ export function useResourceLikes(id: () => string | null, target: LikeTarget = '
     const liked = state.liked;
     state.liked = !liked;
     state.count += liked ? -1 : 1;
-    await call(liked ? paths.withdraw : paths.like, { params: { [paths.param]: id() } });
+    const itemId = id();
+    await sendLike(`${target}:${itemId}`, !liked, (wanted) =>
+      call(wanted ? paths.like : paths.withdraw, { params: { [paths.param]: itemId } }),
+    );
   }
 
   return { state, load, toggle };

@@ -5,6 +5,7 @@ import 'vant/es/dialog/style';
 import type { Platform } from './types';
 import { installedPackageVersion } from './packages';
 import { holdModal } from '../shell/modals';
+import { httpAddress } from '../api/safeAddress';
 
 
 function dialogElement(): Element | null {
@@ -50,7 +51,8 @@ export const webPlatform: Platform = {
     return installedPackageVersion() ?? __APP_VERSION__;
   },
   openUrl(url) {
-    window.open(url, '_blank', 'noopener');
+    const address = httpAddress(url);
+    if (address) window.open(address, '_blank', 'noopener');
   },
   toast(text) {
     showToast({ message: text, position: 'middle', wordBreak: 'break-word' });

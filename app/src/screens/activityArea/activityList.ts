@@ -1,6 +1,7 @@
 // Rules of the activity lists: kinds, group ids, the derived fields of a summary record, opening one.
 import { rec, recs, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
+import { outsidePageAddress } from '../../api/safeAddress';
 
 export const KIND_CLASS = 1031;
 export const KIND_SCHOOL = 1032;
@@ -93,9 +94,10 @@ export function endsList(data: unknown): boolean {
   return recs(data).length === 0;
 }
 
-/** Where opening an activity leads, after writing its keys. */
-export function openActivity(item: ActivitySummary, s: SessionStore): 'volunteerDetailForType' | 'activityTypeInfo-detail' {
+/** Where opening an activity leads, after writing its keys; null for a web page that is no http(s) address. */
+export function openActivity(item: ActivitySummary, s: SessionStore): 'volunteerDetailForType' | 'activityTypeInfo-detail' | null {
   if (item.h5Link !== '') {
+    if (outsidePageAddress(item.h5Link) === null) return null;
     s.set('h5Link', item.h5Link);
     return 'volunteerDetailForType';
   }
@@ -104,9 +106,10 @@ export function openActivity(item: ActivitySummary, s: SessionStore): 'volunteer
   return 'activityTypeInfo-detail';
 }
 
-/** Opening a record of the volunteer list. */
-export function openVolunteer(item: ActivitySummary, s: SessionStore): 'volunteerDetailForType' | 'volunteerDetail' {
+/** Opening a record of the volunteer list; null for a web page that is no http(s) address. */
+export function openVolunteer(item: ActivitySummary, s: SessionStore): 'volunteerDetailForType' | 'volunteerDetail' | null {
   if (item.h5Link !== '') {
+    if (outsidePageAddress(item.h5Link) === null) return null;
     s.set('h5Link', item.h5Link);
     return 'volunteerDetailForType';
   }

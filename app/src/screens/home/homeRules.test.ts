@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createSessionStore, memoryMedium, type SessionStore, type SessionKey } from '../../session/store';
 import { config } from '../../config';
 import {
-  bannerTap, bannersOf, slidesOf, dotOfSlide, articlePicture, featuredArticlesOf, featuredVideosOf,
+  bannerTap, bannersOf, slidesOf, dotOfSlide, articlePicture, MAX_BANNERS, featuredArticlesOf, featuredVideosOf,
   rankingOf, storeRanking, layerOnEntry, inPairs,
 } from './homeRules';
 import { startCountdown } from './rankCountdown';
@@ -156,5 +156,14 @@ describe('ranking overlay countdown', () => {
     vi.advanceTimersByTime(10000);
     expect(seen).toEqual([5, 4, 3]);
     expect(onEnd).not.toHaveBeenCalled();
+  });
+});
+
+describe('a banner answer of any size', () => {
+  it('keeps at most the carousel\'s number of banners, in answer order', () => {
+    const answer = Array.from({ length: 5000 }, (_, i) => ({ type: 1027, vlorDirectedResourceId: i, imgURL: `/b/${i}.png` }));
+    const banners = bannersOf(answer);
+    expect(banners).toHaveLength(MAX_BANNERS);
+    expect(banners.map((b) => b.record.vlorDirectedResourceId)).toEqual([...Array(MAX_BANNERS).keys()]);
   });
 });

@@ -1,6 +1,7 @@
 // Rules of the home screen: banners, featured lists, the ranking rows.
 import { clearChapterTestFlags } from '../../session/chapterFlags';
 import { mediaUrl, mediaUrlUnlessHttp, DEFAULT_HEAD } from '../../api/media';
+import { outsidePageAddress } from '../../api/safeAddress';
 import { num, rec, recs, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 
@@ -33,9 +34,14 @@ export interface Banner {
   record: Rec;
 }
 
-/** Banner records of the answer, pictures made into addresses. */
+/** The most banners one answer may put in the carousel (every one is a slide); further ones are left out. */
+export const MAX_BANNERS = 20;
+
+/** Banner records of the answer (at most MAX_BANNERS), pictures made into addresses. */
 export function bannersOf(data: unknown): Banner[] {
-  return recs(data).map((record) => ({ img: mediaUrlUnlessHttp(record.imgURL), record }));
+  return recs(data)
+    .slice(0, MAX_BANNERS)
+    .map((record) => ({ img: mediaUrlUnlessHttp(record.imgURL), record }));
 }
 
 export interface Slide {
@@ -61,6 +67,8 @@ export function dotOfSlide(position: number, bannerCount: number): number {
 export function bannerTap(b: Rec, s: SessionStore): string | null {
   const h5Link = text(b.h5Link);
   if (h5Link !== '') {
+    // a web page that is no http(s) address opens nothing
+    if (outsidePageAddress(h5Link) === null) return null;
     s.set('h5Link', h5Link);
     return 'volunteerDetailForType';
   }

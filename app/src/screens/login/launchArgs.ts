@@ -2,13 +2,19 @@
 // pages), and the screen they name, opened right after a login.
 import { rec, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
+import { wellFormed } from '../../api/safeAddress';
 
 export type LaunchArgs = Record<string, string | undefined>;
 
-/** %XX and %uXXXX each give one code unit; anything else stays as it is. */
+/**
+ * %XX and %uXXXX each give one code unit; anything else stays as it is. A surrogate left without
+ * its pair becomes U+FFFD: such a text could not be sent on in an address.
+ */
 export function decodeEscapes(value: string): string {
-  return value.replace(/%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g, (_m, u: string | undefined, x: string | undefined) =>
-    String.fromCharCode(parseInt((u ?? x) as string, 16)),
+  return wellFormed(
+    value.replace(/%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g, (_m, u: string | undefined, x: string | undefined) =>
+      String.fromCharCode(parseInt((u ?? x) as string, 16)),
+    ),
   );
 }
 

@@ -1,0 +1,25 @@
+// Build step: every module the start-up imports statically goes into one chunk (Vue apart),
+// instead of a dozen small shared chunks. Over HTTP/1.1 a browser fetches six files at a time,
+// and each further round costs a round trip, which on a slow phone network is most of the start.
+import type { Plugin } from 'vite';
+
+/** `entries`: the start-up module, and the screens shown before anything is tapped (the default route) */
+export function startChunk(entries: string[]): { plugin: Plugin; test: (id: string) => boolean } {
+  const members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tcfm-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear();
+      const walk = (id: string) => {
+        if (members.has(id)) return;
+        const info = this.getModuleInfo(id);
+        if (!info) return;
+        members.add(id);
+        info.importedIds.forEach(walk);
+      };
+      entries.forEach(walk);
+    },
+  };
+  return { plugin, test: (id) => members.has(id) };
+}

@@ -1,0 +1,87 @@
+// Build step: what the host page starts fetching before the app's modules have run.
+// A returning parent (a saved account database in IndexedDB) gets the SQLite engine — its
+// JavaScript and its WebAssembly — and the home screen's modules at once, side by side with
+// the app's own modules, so the automatic login and the home screen wait for neither.
+// A first visit fetches none of it.
+import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+
+/** where the account database keeps its file (see app/src/db/browserStore.ts) */
+const IDB = { name: 'vlor', store: 'files', key: 'vlor.sqlite' };
+
+function chunksOf(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
+}
+
+/** a chunk and the chunks it imports statically */
+function closure(bundle: OutputBundle, start: OutputChunk | undefined): string[] {
+  const out: string[] = [];
+  const walk = (name: string) => {
+    if (out.includes(name)) return;
+    const c = bundle[name];
+    if (!c || c.type !== 'chunk') return;
+    out.push(name);
+    c.imports.forEach(walk);
+  };
+  if (start) walk(start.fileName);
+  return out;
+}
+
+/** the inline script; `links` are [rel, href, as] */
+export function hintScript(links: [string, string, string][]): string {
+  return `(function () {
+  var links = ${JSON.stringify(links)};
+  function hint() {
+    links.forEach(function (l) {
+      var e = document.createElement('link');
+      e.rel = l[0];
+      e.href = l[1];
+      if (l[2]) e.as = l[2];
+      e.crossOrigin = 'anonymous';
+      document.head.appendChild(e);
+    });
+  }
+  try {
+    var open = indexedDB.open(${JSON.stringify(IDB.name)});
+    // no database yet: leave it to the app to create
+    open.onupgradeneeded = function () { open.transaction.abort(); };
+    open.onerror = function (e) { e.preventDefault(); };
+    open.onsuccess = function () {
+      var db = open.result;
+      try {
+        var count = db.transaction(${JSON.stringify(IDB.store)}).objectStore(${JSON.stringify(IDB.store)}).count(${JSON.stringify(IDB.key)});
+        count.onsuccess = function () { db.close(); if (count.result > 0) hint(); };
+        count.onerror = function () { db.close(); };
+      } catch (e) { db.close(); }
+    };
+  } catch (e) {}
+})();`;
+}
+
+export function startHints(): Plugin {
+  return {
+    name: 'tcfm-start-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !/[\\/]app[\\/]index\.html$/.test(ctx.filename)) return html;
+        const wasm = Object.values(bundle).find((f) => f.type === 'asset' && /sql-wasm.*\.wasm$/.test(f.fileName));
+        const engine = chunksOf(bundle).find((c) => /[\\/]sql\.js[\\/]/.test(c.facadeModuleId ?? ''));
+        const home = chunksOf(bundle).find((c) => c.name === 'area-home');
+        if (!wasm || !engine) throw new Error('start hints: the SQLite engine is not in the build');
+        const already = new Set(closure(bundle, ctx.chunk));
+        const modules = [...closure(bundle, engine), ...closure(bundle, home)].filter((f) => !already.has(f));
+        const links: [string, string, string][] = [
+          ['preload', './' + wasm.fileName, 'fetch'],
+          ...[...new Set(modules)].map((f): [string, string, string] => ['modulepreload', './' + f, '']),
+        ];
+        return {
+          html,
+          tags: [{ tag: 'script', children: hintScript(links), injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}
