@@ -439,6 +439,10 @@ const FIRST_LOADS: { screen: string; call: RegExp; prepare?(page: Page): Promise
   { screen: 'takeVideo', call: /getResourceElectiveVideo\.do/, prepare: (p) => p.evaluate(() => localStorage.setItem('vlorDirectedResourceId', '3001')), content: '.reader-title' },
   { screen: 'testOnce', call: /paperItem\/appList\.action/, prepare: (p) => p.evaluate(() => localStorage.setItem('paperId', '8301')), content: '.question-text' },
   { screen: 'parentStudyHome', call: /queryCatalogueTreeInfoForApp/, content: '.chapter-title' },
+  { screen: 'rankList', call: /findPointRanking\.do/, content: '.rank-row' },
+  { screen: 'credit', call: /queryPointByGrade\.do/, content: '.credit-row' },
+  { screen: 'identitySwitch', call: /identitySwitch\.action/, content: '[role="radio"]' },
+  { screen: 'getRelative', call: /getVlorDirectedResourceModel\.do/, prepare: (p) => p.evaluate(() => localStorage.setItem('vlorResourceId', '6302')), content: '.rel-title' },
   {
     screen: 'activityTypeInfo-detail',
     call: /loadActivityData\.do/,
