@@ -538,3 +538,66 @@ test.describe('failed pages can be asked for again, and lists refresh when pulle
     await expect(rows.first()).toBeVisible();
   });
 });
+
+interface ListCase {
+  screen: string;
+  /** the page request */
+  call: RegExp;
+  prepare?(page: Page): Promise<void>;
+  row: string;
+  /** pull-to-refresh is offered */
+  pulls: boolean;
+}
+
+const LISTS: ListCase[] = [
+  {
+    screen: 'activityTypeInfo',
+    call: /queryAppActivityByType\.do/,
+    prepare: (p) => p.evaluate(() => {
+      localStorage.setItem('type', '1033');
+      localStorage.setItem('groupId', '-999');
+    }),
+    row: '.activity-summary',
+    pulls: true,
+  },
+  { screen: 'familyVolunteerHome', call: /queryAppActivityByType\.do/, row: '.activity-summary', pulls: true },
+  { screen: 'testAskHome', call: /paperAnswerlist\.action/, row: '.paper-row', pulls: true },
+  { screen: 'oruConsultHome', call: /orumail\.ashx/, row: '.question', pulls: true },
+  { screen: 'takeArticleList', call: /getResourceTableGrid\.do/, row: '.article-row', pulls: false },
+];
+
+test.describe('a list whose page failed offers that page again', () => {
+  for (const c of LISTS) {
+    test(c.screen, async ({ app }) => {
+      await home(app);
+      await c.prepare?.(app);
+      let failures = 1;
+      await app.route(c.call, (route) => (failures-- > 0 ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
+      await push(app, c.screen);
+      const error = app.getByText('请求失败，点击重新加载');
+      await expect(error).toBeVisible();
+      await expect(app.locator(c.row)).toHaveCount(0);
+      await expect(app.locator('.loading-overlay')).toBeHidden();
+      await error.click();
+      await expect(app.locator(c.row).first()).toBeVisible();
+      await expect(error).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('lists refresh when pulled down', () => {
+  for (const c of LISTS.filter((l) => l.pulls)) {
+    test(c.screen, async ({ app }) => {
+      await home(app);
+      await c.prepare?.(app);
+      await push(app, c.screen);
+      await expect(app.locator(c.row).first()).toBeVisible();
+      await expect(app.locator('.loading-overlay')).toBeHidden();
+      const asked = app.waitForRequest(c.call);
+      await pullDown(app, app.locator('.refresh-area').first());
+      await asked;
+      await expect(app.locator(c.row).first()).toBeVisible();
+      await expect(app.locator('.van-pull-refresh__head').first()).toHaveText('');
+    });
+  }
+});

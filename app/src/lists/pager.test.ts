@@ -16,18 +16,37 @@ describe('paging', () => {
     expect([asked, pager.rows, pager.finished, pager.emptyAtStart]).toEqual([[1, 2, 3], [1, 2, 3, 4], true, false]);
   });
 
-  it('shows the empty text for an empty first page, and stops after a failure', async () => {
+  it('shows the empty text for an empty first page, and stops after a failure until a retry', async () => {
     const empty = createPager<number>(async () => ({ ok: true, rows: [] }));
     await empty.load();
     expect([empty.finished, empty.emptyAtStart]).toEqual([true, true]);
     let calls = 0;
-    const failing = createPager<number>(async () => {
+    const failing = createPager<number>(async (page) => {
       calls++;
-      return { ok: false };
+      return calls === 1 ? { ok: false } : { ok: true, rows: [page] };
     });
     await failing.load();
     await failing.load();
-    expect([calls, failing.finished, failing.emptyAtStart, failing.page]).toEqual([1, true, false, 1]);
+    expect([calls, failing.failed, failing.finished, failing.emptyAtStart, failing.page]).toEqual([1, true, false, false, 1]);
+    await failing.retry();
+    expect([calls, failing.failed, failing.rows, failing.page]).toEqual([2, false, [1], 2]);
+  });
+
+  it('a refresh asks for page 1 again, keeps the rows until it answers and drops an answer on its way', async () => {
+    const answers: ((rows: number[]) => void)[] = [];
+    const pager = createPager<number>((page) => new Promise((resolve) => answers.push((rows) => resolve({ ok: true, rows: rows.map((r) => r * page) }))));
+    void pager.load();
+    answers[0]([1, 2]);
+    await Promise.resolve();
+    await Promise.resolve();
+    const late = pager.load();
+    const fresh = pager.refresh();
+    expect(pager.rows).toEqual([1, 2]);
+    answers[2]([7]);
+    await fresh;
+    answers[1]([99]);
+    await late;
+    expect([pager.rows, pager.page]).toEqual([[7], 2]);
   });
 
   it.each([
