@@ -296,6 +296,18 @@ test('malformed answers leave the activity screens usable', async ({ app }) => {
   await push(app, 'activityTypeInfo-detail');
   await expect(app.locator('.loading-overlay')).toHaveCount(0);
   await expect(app.getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(app.getByText('活动不存在或已结束')).toBeVisible();
+});
+
+test('an activity the server no longer has says so instead of an empty block', async ({ app }) => {
+  await signIn(app);
+  await app.evaluate(() => {
+    localStorage.setItem('vlorDirectedResourceId', '999999');
+    localStorage.setItem('type', '1033');
+  });
+  await push(app, 'activityTypeInfo-detail');
+  await expect(app.getByText('活动不存在或已结束')).toBeVisible();
+  await expect(app.locator('.activity-block')).toHaveCount(0);
 });
 
 test('an activity without a sign-in window shows only the state label; an ended one refuses leave', async ({ app }) => {

@@ -196,9 +196,10 @@ test.describe('article reader', () => {
     expect(lastComment.commentContent).toBe('写得真好，收藏了');
 
     await first.getByRole('button', { name: '评论' }).click();
+    // the field stops at the limit, and counts up to it
     await box.fill('x'.repeat(51));
-    await app.getByRole('button', { name: '发送', exact: true }).first().click();
-    await expect(toast(app)).toHaveText('字数超过50，无法发送！');
+    await expect(box).toHaveValue('x'.repeat(50));
+    await expect(app.locator('.comment-count')).toHaveText('50/50');
 
     const articleLike = app.locator('.counts-row .like-toggle');
     const before = Number(await articleLike.locator('.like-count').textContent());

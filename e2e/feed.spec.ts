@@ -106,3 +106,33 @@ test('the text rules refuse emoji only and blanks, and the back key closes the p
   await expect(app.locator('.van-action-sheet')).toBeHidden();
   await expect(app).toHaveURL(/#\/state$/);
 });
+
+test('a post stops at 500 characters and a comment at 50, both counted; leaving typed text asks "放弃编辑？"', async ({ app }) => {
+  await openComposerOnActivity(app);
+  const text = app.getByLabel('动态内容');
+  await text.fill('长'.repeat(600));
+  await expect(text).toHaveValue('长'.repeat(500));
+  await expect(app.locator('.state-count')).toHaveText('500/500');
+  // cancel stays with the text; OK leaves
+  await app.locator('.screen-header .header-back').click();
+  const dialog = app.locator('.van-dialog');
+  await expect(dialog).toContainText('放弃编辑？');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(app).toHaveURL(/#\/state$/);
+  await expect(text).toHaveValue('长'.repeat(500));
+  await app.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(app).not.toHaveURL(/#\/state$/);
+
+  await app.evaluate(() => {
+    localStorage.setItem('vlorDirectedResourceId', '4001');
+    localStorage.setItem('type', '1033');
+  });
+  await push(app, 'activityTypeInfo-detail');
+  await app.locator('.feed-row').first().getByRole('button', { name: '评论' }).click();
+  const comment = app.locator('.comment-input');
+  await comment.fill('x'.repeat(60));
+  await expect(comment).toHaveValue('x'.repeat(50));
+  await expect(app.locator('.comment-count')).toHaveText('50/50');
+});

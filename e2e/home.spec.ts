@@ -94,6 +94,26 @@ test.describe('first visits', () => {
   });
 });
 
+test('after a reload on home the automatic login lays the ranking overlay due at that login, once', async ({ app, server }) => {
+  await firstVisit(app);
+  await signInAgain(app, server.url);
+  await app.locator('.rank-skip').click();
+  await expect(app.locator('.rank-overlay')).toHaveCount(0);
+  const logins: string[] = [];
+  app.on('request', (r) => {
+    if (r.url().includes('/vlorLogin/vlorLogin.action')) logins.push(r.url());
+  });
+  await app.reload();
+  await expect(app).toHaveURL(/#\/home$/);
+  await expect(app.locator('.rank-overlay')).toBeVisible();
+  expect(logins).toHaveLength(1);
+  await app.locator('.rank-skip').click();
+  await expect(app.locator('.rank-overlay')).toHaveCount(0);
+  await app.waitForTimeout(1000);
+  await expect(app.locator('.home-layer')).toHaveCount(0);
+  expect(await stored(app, 'firstEnter')).toBe('false');
+});
+
 test.describe('home screen', () => {
   test('shows the header, banners, areas and featured lists with pictures from the File server', async ({ app }) => {
     await signIn(app);
@@ -223,6 +243,33 @@ test.describe('home screen', () => {
     await app.locator('.banner-box').click({ position: { x: 180, y: 60 } });
     await expect(app).toHaveURL(/#\/takeArticle$/);
     expect(await stored(app, 'vlorDirectedResourceId')).toBe('2001');
+  });
+
+  test('a tap on a pager dot shows that banner and opens nothing; the dots are 44 px targets', async ({ app, server }) => {
+    server.db.prepare("DELETE FROM banners WHERE type NOT IN ('1027', '1023')").run();
+    await signIn(app);
+    await passHomeLayers(app);
+    const dots = app.getByRole('button', { name: /^第\d张推荐$/ });
+    await expect(dots).toHaveCount(2);
+    for (const box of await Promise.all((await dots.all()).map((d) => d.boundingBox()))) {
+      expect(box!.width).toBeGreaterThanOrEqual(44);
+      expect(box!.height).toBeGreaterThanOrEqual(44);
+    }
+    const shownBanner = () =>
+      app.evaluate(() => {
+        const box = document.querySelector('.banner-box')!.getBoundingClientRect();
+        const slide = [...document.querySelectorAll<HTMLElement>('.banner-slide')].find((s) => Math.abs(s.getBoundingClientRect().left - box.left) < 2);
+        return slide?.dataset.banner;
+      });
+    // drawn on the second slide (banner 2); the first dot brings banner 1 back
+    await expect.poll(shownBanner).toBe('1');
+    await app.getByRole('button', { name: '第1张推荐' }).click();
+    await expect.poll(shownBanner, { timeout: 2000 }).toBe('0');
+    await expect(app.getByRole('button', { name: '第1张推荐' })).toHaveAttribute('aria-current', 'true');
+    await app.getByRole('button', { name: '第2张推荐' }).click();
+    await expect.poll(shownBanner, { timeout: 2000 }).toBe('1');
+    await app.waitForTimeout(500);
+    await expect(app).toHaveURL(/#\/home$/);
   });
 
   test('a single banner stands alone; a lesson banner with a web page opens the page screen', async ({ app, server }) => {

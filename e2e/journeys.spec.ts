@@ -380,7 +380,7 @@ test.describe('journeys of a parent', () => {
     await expect(app).toHaveURL(/#\/courseDetail$/);
     await app.getByRole('button', { name: '分享', exact: true }).click();
     await panel.getByRole('button', { name: '微信好友' }).click();
-    await expect(toast(app)).toHaveText('分享成功!');
+    await expect(toast(app)).toHaveText('分享链接已复制，请粘贴发送给好友');
     await expect(panel).toBeHidden();
     const sent = await app.evaluate(() => (window as unknown as { __sent: { href: string; title: string; extra: { scene?: string } }[] }).__sent);
     expect(sent).toHaveLength(1);

@@ -230,7 +230,11 @@ test('a modal never outlives its screen: a delete confirm left open cannot delet
   await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: PNG });
   await app.locator('[data-composer-bar]').getByRole('button', { name: '查看图片' }).click();
   await expect(app.locator('.van-image-preview')).toBeVisible();
-  await push(app, 'personalCenter');
+  // leaving with a chosen picture asks first; once left, the picture is gone with its screen
+  const leaving = push(app, 'personalCenter');
+  await expect(dialog(app)).toContainText('放弃编辑？');
+  await dialog(app).getByRole('button', { name: '确定' }).click();
+  await leaving;
   await expect(app.locator('.van-image-preview')).toBeHidden();
 });
 
@@ -351,13 +355,14 @@ test.describe('writes go to the item on screen', () => {
 });
 
 test.describe('the automatic login never overrides the parent', () => {
-  /** Signs in as the first demo parent, then reopens the app with its database engine slow to arrive. */
+  /** Signs in as the first demo parent, then reopens the app on a slow phone: the saved password takes long to read back. */
   async function slowStart(page: Page): Promise<string[]> {
     await signIn(page);
     await accountSaved(page);
-    await page.route(/\.wasm$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 2500));
-      await route.continue();
+    await page.addInitScript(() => {
+      const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+      crypto.subtle.decrypt = ((...args: Parameters<SubtleCrypto['decrypt']>) =>
+        new Promise((r) => setTimeout(r, 2500)).then(() => decrypt(...args))) as SubtleCrypto['decrypt'];
     });
     const logins: string[] = [];
     page.on('request', (r) => {

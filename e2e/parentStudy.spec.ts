@@ -88,6 +88,32 @@ test('a lesson with audio shows its saved position, plays from it and reports it
     .toBeGreaterThanOrEqual(12);
 });
 
+test('the audio tap zone stays inside its strip: "上一课" right under it takes its own tap', async ({ app }) => {
+  await openCatalogue(app);
+  await row(app, '第三课【阅读陪伴】').click();
+  await expect(app.locator('.lesson-title')).toHaveText(/第三课/);
+  const strip = (await app.locator('.section-audio').boundingBox())!;
+  const zone = (await app.getByRole('slider', { name: '音频进度' }).boundingBox())!;
+  expect(zone.height).toBeGreaterThanOrEqual(44);
+  expect(zone.y).toBeGreaterThanOrEqual(strip.y);
+  expect(zone.y + zone.height).toBeLessThanOrEqual(strip.y + strip.height + 0.5);
+  // scroll until "上一课" sits just below the strip (room below as a long feed would give), then tap it
+  const prev = app.getByRole('button', { name: '上一课' });
+  await expect(prev).toBeVisible();
+  await app.evaluate(() => {
+    document.body.style.paddingBottom = '1500px';
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '上一课')!;
+    const stripBottom = document.querySelector('.section-audio')!.getBoundingClientRect().bottom;
+    window.scrollBy(0, button.getBoundingClientRect().top - stripBottom - 2);
+  });
+  const box = (await prev.boundingBox())!;
+  expect(box.y).toBeLessThan(46 + 44 + 10);
+  const hit = await app.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim(), [box.x + box.width / 2, box.y + 10]);
+  expect(hit).toBe('上一课');
+  await app.mouse.click(box.x + box.width / 2, box.y + 10);
+  await expect(app.locator('.lesson-title')).toHaveText(/第二课/);
+});
+
 test('a studied target shows the toast, the badge, grants the points once and marks the lesson studied', async ({ app, server }) => {
   await openCatalogue(app);
   await row(app, '第三课【阅读陪伴】').click();

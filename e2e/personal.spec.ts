@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, toast, backKey, push, DEMO } from './fixtures';
+import jsQR from 'jsqr';
 import { gradientPng } from '../server/png';
 
 const session = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
@@ -15,6 +16,73 @@ async function pickPhoto(page: Page, file: { name: string; mimeType: string; buf
   await expect(crop).toBeVisible();
   await expect(page.locator('.head-crop img.vue-advanced-cropper__image')).toBeVisible();
   return crop;
+}
+
+/** A JPEG's bytes with an APP1 EXIF segment whose only tag is the orientation. */
+function withOrientationTag(jpeg: Buffer, tag: number): Buffer {
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, tag, 0, 0, 0, 0, 0, 0];
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = Buffer.from([0xff, 0xe1, 0, payload.length + 2, ...payload]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
+const QUADRANTS = { topLeft: [220, 30, 30], topRight: [30, 200, 30], bottomLeft: [30, 30, 220], bottomRight: [230, 210, 20] };
+
+/**
+ * A phone camera's photo: 4032 × 3024 JPEG, one colour per quadrant under grain (so it is as large
+ * as a real one), tagged with `tag`.
+ */
+async function cameraPhoto(page: Page, tag: number) {
+  const base64 = await page.evaluate((q) => {
+    const c = document.createElement('canvas');
+    c.width = 4032;
+    c.height = 3024;
+    const g = c.getContext('2d')!;
+    const img = g.createImageData(4032, 3024);
+    const d = img.data;
+    for (let y = 0; y < 3024; y++) {
+      for (let x = 0; x < 4032; x++) {
+        const colour = y < 1512 ? (x < 2016 ? q.topLeft : q.topRight) : x < 2016 ? q.bottomLeft : q.bottomRight;
+        const grain = (Math.random() - 0.5) * 60;
+        const i = (y * 4032 + x) * 4;
+        d[i] = colour[0] + grain;
+        d[i + 1] = colour[1] + grain;
+        d[i + 2] = colour[2] + grain;
+        d[i + 3] = 255;
+      }
+    }
+    g.putImageData(img, 0, 0);
+    return c.toDataURL('image/jpeg', 0.92).split(',')[1];
+  }, QUADRANTS);
+  const buffer = withOrientationTag(Buffer.from(base64, 'base64'), tag);
+  expect(buffer.length).toBeGreaterThan(4 * 1024 * 1024);
+  return { name: `camera-${tag}.jpg`, mimeType: 'image/jpeg', buffer };
+}
+
+/** The uploaded head picture's size and the mean colour of its pixels around (fx, fy), as fractions of its size. */
+async function headPicture(page: Page, points: [number, number][]) {
+  const head = page.locator('.pc-head');
+  await expect(head).toHaveAttribute('src', /\/files\/head\//);
+  await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  return head.evaluate((img: HTMLImageElement, pts) => {
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const colours = pts.map(([fx, fy]) => {
+      const d = g.getImageData(Math.floor(fx * c.width) - 5, Math.floor(fy * c.height) - 5, 10, 10).data;
+      const sum = [0, 0, 0];
+      for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) sum[k] += d[i + k];
+      return sum.map((v) => Math.round(v / (d.length / 4)));
+    });
+    return { w: img.naturalWidth, h: img.naturalHeight, colours };
+  }, points);
+}
+
+/** A colour within 40 of `expected` in every channel. */
+function near(colour: number[], expected: number[]) {
+  return colour.every((v, k) => Math.abs(v - expected[k]) <= 40);
 }
 
 const landscapePng = () => ({ name: 'photo.png', mimeType: 'image/png', buffer: gradientPng(800, 600, [40, 120, 200], [250, 200, 80]) });
@@ -62,17 +130,37 @@ test.describe('personal center', () => {
     expect(logins).toEqual([]);
   });
 
-  test('hides the school line of a school stored as "null", and opens the QR code', async ({ app }) => {
+  test('the tourist sees no school line and a reason for the empty progress, and opens the QR code', async ({ app, server }) => {
     await signIn(app, DEMO.tourist);
-    await app.evaluate(() => localStorage.setItem('schoolName', 'null'));
+    // the tourist's login has no school: the store holds the text "undefined"
+    expect((await session(app)).schoolName).toBe('undefined');
     await push(app, 'personalCenter');
     await expect(app.locator('.pc-name')).toHaveText('陈静');
     await expect(app.locator('.pc-school')).toHaveCount(0);
+    await expect(app.locator('.pc-band')).not.toContainText('undefined');
+    await push(app, 'credit');
+    await expect(app.locator('.credit-empty')).toHaveText('游客账号没有必修课程，登录学生家长的账号后可查看学习进度');
+    await app.locator('.screen-header .header-back').click();
+    await expect(app).toHaveURL(/#\/personalCenter$/);
     await app.getByRole('button', { name: '二维码' }).click();
     await expect(app).toHaveURL(/#\/qrCode$/);
     await expect(app.getByText('扫一扫下载')).toBeVisible();
     const qr = app.getByRole('img', { name: '下载二维码' });
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+    // the code is drawn from the setting, and leads to a page that tells how to install the app
+    const pixels = await qr.evaluate((img: HTMLImageElement) => {
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return { w: c.width, h: c.height, data: [...g.getImageData(0, 0, c.width, c.height).data] };
+    });
+    const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h);
+    expect(code?.data).toBe(`http://${server.host}/download`);
+    const page = await app.request.get(code!.data);
+    expect(page.status()).toBe(200);
+    expect(await page.text()).toContain('安装到手机桌面');
   });
 });
 
@@ -103,59 +191,93 @@ test.describe('head picture', () => {
     expect(`http://${server.host}/files${row.parentHeadImg}`).toBe(src);
   });
 
-  test('a portrait photo tagged 6 is shown upright and, without a selection, uploaded whole and upright', async ({ app }) => {
+  test('a camera photo tagged 6 is shown upright and, without a selection, uploaded whole, upright and scaled down', async ({ app }) => {
+    test.setTimeout(60_000);
     await signIn(app);
     await push(app, 'personalCenter');
-    // an 80 × 40 JPEG whose EXIF tag says: turn 90° to show it upright
-    const base64 = await app.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = 80;
-      c.height = 40;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#c00';
-      g.fillRect(0, 0, 40, 40);
-      g.fillStyle = '#00c';
-      g.fillRect(40, 0, 40, 40);
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-    });
-    const jpeg = Buffer.from(base64, 'base64');
-    const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
-    const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-    const app1 = Buffer.from([0xff, 0xe1, 0, payload.length + 2, ...payload]);
-    const tagged = Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
-
-    const crop = await pickPhoto(app, { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: tagged });
+    const crop = await pickPhoto(app, await cameraPhoto(app, 6));
     const shown = await app.locator('.head-crop-picture').boundingBox();
     expect(shown!.height).toBeGreaterThan(shown!.width);
-    // shown 166.75 px wide: no initial selection, so the whole picture goes
+    // shown about 250 px wide: no initial selection, so the whole picture goes
+    await expect(app.locator('.head-crop .vue-rectangle-stencil')).toBeHidden();
     await crop.getByRole('button', { name: '确定' }).click();
-    await expect(crop).toBeHidden();
-    const head = app.locator('.pc-head');
-    await expect(head).toHaveAttribute('src', /\/files\/head\//);
-    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const size = await head.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
-    expect(size).toEqual({ w: 40, h: 80 });
+    await expect(crop).toBeHidden({ timeout: 20_000 });
+    const head = await headPicture(app, [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]);
+    expect({ w: head.w, h: head.h }).toEqual({ w: 480, h: 640 });
+    // turned a quarter clockwise: the stored left column is now the top row
+    const [tl, tr, bl, br] = head.colours;
+    expect(near(tl, QUADRANTS.bottomLeft), String(tl)).toBe(true);
+    expect(near(tr, QUADRANTS.topLeft), String(tr)).toBe(true);
+    expect(near(bl, QUADRANTS.bottomRight), String(bl)).toBe(true);
+    expect(near(br, QUADRANTS.topRight), String(br)).toBe(true);
   });
 
-  test('on a picture shown 300 px wide or less the selection starts only when the user presses on it', async ({ app }) => {
+  test('a camera photo tagged 5 is shown and cropped as stored, not transposed', async ({ app }) => {
+    test.setTimeout(60_000);
+    await signIn(app);
+    await push(app, 'personalCenter');
+    const crop = await pickPhoto(app, await cameraPhoto(app, 5));
+    // still as wide as it was stored
+    const shown = (await app.locator('.head-crop-picture').boundingBox())!;
+    expect(Math.round(shown.width)).toBe(375);
+    expect(Math.round(shown.height)).toBe(281);
+    // the initial square lies in the stored top-left (red) quarter
+    await crop.getByRole('button', { name: '确定' }).click();
+    await expect(crop).toBeHidden({ timeout: 20_000 });
+    const head = await headPicture(app, [[0.5, 0.5]]);
+    expect(head.w).toBe(head.h);
+    expect(Math.abs(head.w - 640)).toBeLessThanOrEqual(1);
+    expect(near(head.colours[0], QUADRANTS.topLeft), String(head.colours[0])).toBe(true);
+  });
+
+  test('✓ tapped right after moving the selection uploads the moved one', async ({ app }) => {
+    await signIn(app);
+    await push(app, 'personalCenter');
+    // 800 × 600, blue at the top fading to yellow at the bottom
+    const crop = await pickPhoto(app, landscapePng());
+    const stencil = app.locator('.head-crop .vue-rectangle-stencil');
+    const box = (await stencil.boundingBox())!;
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.mouse.down();
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 60, { steps: 3 });
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 120, { steps: 3 });
+    await app.mouse.up();
+    // ✓ a moment after the finger leaves: the moved square is drawn, well within 500 ms
+    await app.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      document.querySelector<HTMLButtonElement>('.head-crop [aria-label="确定"]')!.click();
+    });
+    await expect(crop).toBeHidden();
+    // the moved square's middle lies about 4/5 down the picture: mostly yellow
+    const head = await headPicture(app, [[0.5, 0.5]]);
+    expect(head.colours[0][0], String(head.colours[0])).toBeGreaterThan(190);
+  });
+
+  test('on a picture shown 300 px wide or less there is no selection until the parent draws one', async ({ app }) => {
     await signIn(app);
     await push(app, 'personalCenter');
     const crop = await pickPhoto(app, { name: 'tall.png', mimeType: 'image/png', buffer: gradientPng(300, 600, [200, 40, 40], [40, 40, 200]) });
     const stencil = app.locator('.head-crop .vue-rectangle-stencil');
     await expect(stencil).toBeHidden();
     const box = (await app.locator('.head-crop-picture').boundingBox())!;
-    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // a tap draws nothing
+    await app.mouse.click(box.x + 60, box.y + 60);
+    await expect(stencil).toBeHidden();
+    // shown at 166.75 × 333.5: a drag 100 px across draws a 100 px square, 180 natural pixels
+    await app.mouse.move(box.x + 20, box.y + 40);
     await app.mouse.down();
+    await app.mouse.move(box.x + 70, box.y + 70, { steps: 3 });
+    await app.mouse.move(box.x + 120, box.y + 100, { steps: 3 });
     await app.mouse.up();
     await expect(stencil).toBeVisible();
+    const drawn = (await stencil.boundingBox())!;
+    expect(Math.abs(drawn.x - (box.x + 20))).toBeLessThanOrEqual(2);
+    expect(Math.abs(drawn.width - 100)).toBeLessThanOrEqual(2);
     await crop.getByRole('button', { name: '确定' }).click();
     await expect(crop).toBeHidden();
-    const head = app.locator('.pc-head');
-    await expect(head).toHaveAttribute('src', /\/files\/head\//);
-    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const size = await head.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
-    expect(size.w).toBe(size.h);
-    expect(size.w).toBeLessThan(300);
+    const head = await headPicture(app, []);
+    expect(head.w).toBe(head.h);
+    expect(Math.abs(head.w - 180)).toBeLessThanOrEqual(3);
   });
 
   test('the back key closes the crop view and leaves the personal center as it was', async ({ app }) => {
@@ -173,7 +295,7 @@ test.describe('head picture', () => {
     await expect(app).not.toHaveURL(/#\/personalCenter$/);
   });
 
-  test('a refused upload shows "图片上传失败！" and keeps the crop view open; cancel closes it', async ({ app }) => {
+  test('a refused upload shows "图片上传失败！", a too large one says so, and the crop view stays open; cancel closes it', async ({ app }) => {
     await signIn(app);
     await push(app, 'personalCenter');
     let answer: () => void = () => undefined;
@@ -187,6 +309,12 @@ test.describe('head picture', () => {
     await expect(toast(app)).toHaveText('图片上传中，请稍等……');
     answer();
     await expect(toast(app)).toHaveText('图片上传失败！');
+    await expect(crop).toBeVisible();
+    await app.unroute('**/vlorLogin/updateUserImg.action**');
+    // a picture the server cannot take says so, not "network"
+    await app.route('**/vlorLogin/updateUserImg.action**', (route) => route.fulfill({ status: 413, body: '' }));
+    await crop.getByRole('button', { name: '确定' }).click();
+    await expect(toast(app)).toHaveText('图片过大，无法上传，请换一张图片！');
     await expect(crop).toBeVisible();
     await app.unroute('**/vlorLogin/updateUserImg.action**');
     await app.route('**/vlorLogin/updateUserImg.action**', (route) => route.abort());

@@ -49,8 +49,23 @@ test('a reload in the middle of a login leaves a consistent session and account 
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await expect(page).toHaveURL(/#\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeNull();
-  // a full login afterwards works, and survives a reload (automatic login)
+  // a full login afterwards works, and once the account is kept it survives a reload (automatic login)
   await signIn(page);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('vlor');
+            open.onsuccess = () => {
+              const count = open.result.transaction('files').objectStore('files').count('vlor.sqlite');
+              count.onsuccess = () => resolve(count.result);
+            };
+            open.onerror = () => resolve(0);
+          }),
+      ),
+    )
+    .toBe(1);
   await page.reload();
   await expect(page).toHaveURL(/#\/home$/);
 });

@@ -45,8 +45,8 @@ test('the list shows grade 3 over two pages with the questionnaire badge, and th
   await expect(app.locator('.grade-button')).toContainText('三年级');
   await expect(app.locator('.paper-row')).toHaveCount(8);
   expect(bodies.slice(0, 2)).toEqual(['grade=3&page=1&isAnswered=0', 'grade=3&page=2&isAnswered=0']);
-  await expect(paperRow(app, '三年级家长陪伴情况问卷').locator('img.badge')).toBeVisible();
-  await expect(paperRow(app, '三年级家庭教育知识测试（一）').locator('img.badge')).toHaveCount(0);
+  await expect(paperRow(app, '三年级家长陪伴情况问卷').locator('.badge')).toHaveText('问卷');
+  await expect(paperRow(app, '三年级家庭教育知识测试（一）').locator('.badge')).toHaveCount(0);
 
   await app.locator('.grade-button').click();
   const picker = app.getByRole('dialog', { name: '请选择年级' });

@@ -35,6 +35,32 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
+/**
+ * Times in the page itself, from the start of the navigation to the first frame in which every
+ * selector matches, the same way for the empty page and the app (a test tool's own queries under
+ * a throttled CPU would cost the app more than the empty page).
+ */
+async function markWhenShown(page: Page, selectors: string[]): Promise<void> {
+  // page source: tsx would wrap functions in helpers the page lacks
+  await page.addInitScript(`(() => {
+    const sel = ${JSON.stringify(selectors)};
+    const check = () => {
+      if (window.__shown !== undefined || !sel.every((s) => document.querySelector(s))) return;
+      window.__shown = -1;
+      requestAnimationFrame(() => (window.__shown = performance.now()));
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  })()`);
+}
+
+async function shownAfter(page: Page): Promise<number> {
+  const handle = await page.waitForFunction('window.__shown > 0 ? window.__shown : null', undefined, { polling: 100, timeout: 90_000 });
+  return Math.round((await handle.jsonValue()) as number);
+}
+
+const LOGIN_FORM = ['.login-button', 'input[placeholder="请输入手机号"]', 'input[placeholder="请输入密码"]'];
+const HOME_CONTENT = ['.home-article', '.home-video'];
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function freePort(): Promise<number> {
@@ -86,20 +112,14 @@ async function homeWithContent(page: Page): Promise<void> {
   await page.locator('.home-video').first().waitFor({ timeout: 60_000 });
 }
 
-async function loginUsable(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '登录' }).waitFor({ timeout: 60_000 });
-  await page.getByPlaceholder('请输入手机号').waitFor({ timeout: 60_000 });
-}
-
 async function emptyPage(baseUrl: string): Promise<number> {
   const browser = await chromium.launch({ executablePath, args: ARGS });
   try {
     const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
     await throttle(page);
-    const t0 = Date.now();
+    await markWhenShown(page, ['.ready']);
     await page.goto(baseUrl);
-    await page.locator('.ready').waitFor({ timeout: 60_000 });
-    return Date.now() - t0;
+    return await shownAfter(page);
   } finally {
     await browser.close();
   }
@@ -134,10 +154,9 @@ async function firstVisit(appUrl: string): Promise<FirstVisit> {
         bodies.push(res.body().then((b) => ({ url: res.url(), gzip: gzipSync(b, { level: 9 }).length })).catch(() => ({ url: res.url(), gzip: 0 })));
       }
     });
-    const t0 = Date.now();
+    await markWhenShown(page, LOGIN_FORM);
     await page.goto(appUrl);
-    await loginUsable(page);
-    const ms = Date.now() - t0;
+    const ms = await shownAfter(page);
     // everything the first visit goes on to fetch by itself (lazy modules, update check, pictures, fonts)
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
@@ -171,10 +190,11 @@ async function returningParent(appUrl: string): Promise<number> {
     ctx = await open();
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await throttle(page);
-    const t0 = Date.now();
+    await markWhenShown(page, HOME_CONTENT);
     await page.goto(appUrl);
-    await homeWithContent(page);
-    return Date.now() - t0;
+    const ms = await shownAfter(page);
+    await page.waitForURL(/#\/home/);
+    return ms;
   } finally {
     await ctx?.close();
     rmSync(profile, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // A lesson feed of 500 developments scrolled to the end in Chromium with the CPU throttled 4×:
 //   - row renders: how often a row component was drawn (mounted or updated) to show the 500 rows;
-//   - busy time per page of rows, the last 100 rows against the first 100, and the longest task;
+//   - busy time per page of rows (median of the pages), the last 100 rows against the first 100, and the longest task;
 //   - DOM nodes of the page with 100 rows loaded and with all 500.
 // The figures go to the file named by BENCH_OUT (JSON) for npm run bench to judge.
 import { chromium } from '@playwright/test';
@@ -62,8 +62,6 @@ function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }
-
-const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : NaN);
 
 interface Probe {
   frames: { dt: number; rows: number }[];
@@ -178,9 +176,9 @@ async function main(): Promise<void> {
     const figures: FeedFigures = {
       rowsShown: lastShown,
       rowRenders: probe.renders,
-      busyFirstMs: mean(first),
-      busyLastMs: mean(last),
-      busyRatio: mean(last) / mean(first),
+      busyFirstMs: quantile(first, 0.5),
+      busyLastMs: quantile(last, 0.5),
+      busyRatio: quantile(last, 0.5) / quantile(first, 0.5),
       longestTaskMs: probe.tasks.reduce((m, t) => Math.max(m, t.ms), 0),
       nodesAt100: nodesUpTo(100),
       nodesAtEnd: nodesUpTo(COUNT),

@@ -1,75 +1,71 @@
-// npm run bench: builds the app and prints what a first visit loads, gzipped.
+// npm run bench: builds the app and an empty Vue + Vant page (the baseline, built and served the
+// same way), measures every start-up and feed figure in Chromium in one run, prints each with its
+// goal and fails when one is missed. Timings are medians, as ratios to the baseline of this run.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensurePackages } from './ensure.mjs';
+import { ensurePackages, ensureChromium } from './ensure.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist', 'app');
 ensurePackages();
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(1);
+const build = (args) => spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit' }).status === 0;
+if (!build([]) || !build(['--config', 'scripts/bench-baseline/vite.config.ts'])) process.exit(1);
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-
-/** Files loaded for these manifest entries and their static imports. */
-function closure(keys) {
-  const files = new Set();
-  const seen = new Set();
-  const walk = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const imp of chunk.imports ?? []) walk(imp);
-  };
-  keys.forEach(walk);
-  return files;
-}
-
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
-const budgets = { login: 120 * 1024, home: 160 * 1024 };
-let over = false;
-/** The chunk of a screen area (screens are grouped one chunk per area). */
-const areaChunk = (area) => Object.keys(manifest).find((k) => k.startsWith(`_area-${area}-`) && k.endsWith('.js'));
-for (const [route, areas] of [['login', ['login']], ['home', ['login', 'home']]]) {
-  const keys = [entry, ...areas.map(areaChunk)].filter((k) => k && manifest[k]);
-  const files = closure(keys);
-  let js = 0;
-  let css = 0;
-  for (const f of files) {
-    if (f.endsWith('.css')) css += gz(f);
-    else js += gz(f);
-  }
-  const total = js + css;
-  const ok = total <= budgets[route];
-  if (!ok) over = true;
-  console.log(`first visit to ${route}: JS ${kb(js)} + CSS ${kb(css)} = ${kb(total)} gzipped (budget ${kb(budgets[route])}) ${ok ? 'ok' : 'OVER BUDGET'}`);
-}
-
-console.log('\nlazy chunks (gzipped):');
-const lazy = Object.values(manifest).filter((c) => c.file.endsWith('.js') && (c.isDynamicEntry || /area-/.test(c.file)));
+const size = (f) => (existsSync(join(dist, f + '.br')) ? readFileSync(join(dist, f + '.br')).length : readFileSync(join(dist, f)).length);
+console.log('lazy chunks (brotli, as sent):');
 const seen = new Set();
-for (const c of lazy.sort((a, b) => a.file.localeCompare(b.file))) {
-  if (seen.has(c.file)) continue;
+for (const c of Object.values(manifest).sort((a, b) => a.file.localeCompare(b.file))) {
+  if (!c.file.endsWith('.js') || !(c.isDynamicEntry || /area-/.test(c.file)) || seen.has(c.file)) continue;
   seen.add(c.file);
-  const css = (c.css ?? []).reduce((n, f) => n + gz(f), 0);
-  console.log(`  ${c.file.padEnd(44)} JS ${kb(gz(c.file)).padStart(9)}${css ? `  CSS ${kb(css)}` : ''}`);
+  const css = (c.css ?? []).reduce((n, f) => n + size(f), 0);
+  console.log(`  ${c.file.padEnd(44)} JS ${kb(size(c.file)).padStart(9)}${css ? `  CSS ${kb(css)}` : ''}`);
 }
-// timings in a throttled Chromium
-const baseline = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--config', 'scripts/bench-baseline/vite.config.ts'], { cwd: root, stdio: 'inherit' });
-if (baseline.status !== 0) process.exit(1);
-const { ensureChromium } = await import('./ensure.mjs');
+
 // each browser run ends by itself; a stuck one is stopped rather than keeping the bench waiting
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+const out = mkdtempSync(join(tmpdir(), 'tcfm-bench-out-'));
+const figures = {};
 for (const script of ['scripts/bench-browser.ts', 'scripts/bench-feed.ts']) {
-  const run = spawnSync('npx', ['tsx', script], { cwd: root, stdio: 'inherit', env, timeout: 7 * 60_000, killSignal: 'SIGKILL' });
-  if (run.error || run.signal) console.error(`${script} did not finish: ${run.error?.message ?? run.signal}`);
-  if (run.status !== 0) process.exitCode = 1;
+  const file = join(out, script.replace(/\W/g, '_') + '.json');
+  const run = spawnSync('npx', ['tsx', script], { cwd: root, stdio: 'inherit', env: { ...env, BENCH_OUT: file }, timeout: 14 * 60_000, killSignal: 'SIGKILL' });
+  if (run.error || run.signal || run.status !== 0) console.error(`${script} did not finish: ${run.error?.message ?? run.signal ?? 'exit ' + run.status}`);
+  if (existsSync(file)) Object.assign(figures, JSON.parse(readFileSync(file, 'utf8')));
 }
-if (over) process.exitCode = 1;
+rmSync(out, { recursive: true, force: true });
+
+const num = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const x = (v) => (num(v) === null ? 'not measured' : `${v.toFixed(2)}×`);
+const rows = [
+  ['returning parent, cold start → home with its content', x(figures.returningHomeRatio) + ms(figures.returningHomeMs), '≤ 2.0× the empty page', num(figures.returningHomeRatio) !== null && figures.returningHomeRatio <= 2.0],
+  ['first visit, login form usable', x(figures.loginUsableRatio) + ms(figures.loginUsableMs), '≤ 1.3× the empty page', num(figures.loginUsableRatio) !== null && figures.loginUsableRatio <= 1.3],
+  ['first visit to login, gzipped JS+CSS of every file fetched', kbOf(figures.loginJsCssGzipKB), '≤ 100 KB', num(figures.loginJsCssGzipKB) !== null && figures.loginJsCssGzipKB <= 100],
+  ['first visit to login, all bytes on the wire', kbOf(figures.loginWireKB) + (figures.loginEngineFetched ? ` (SQLite engine fetched: ${figures.loginEngineFetched})` : ''), '≤ 250 KB', num(figures.loginWireKB) !== null && figures.loginWireKB <= 250],
+  ['Lighthouse 12 mobile performance, login', score(figures.lighthouseLogin), '≥ 95', num(figures.lighthouseLogin) !== null && figures.lighthouseLogin >= 95],
+  ['Lighthouse 12 mobile performance, home', score(figures.lighthouseHome), '≥ 95', num(figures.lighthouseHome) !== null && figures.lighthouseHome >= 95],
+  ['500-development feed: row renders to show the rows', num(figures.rowRenders) === null ? 'not measured' : `${figures.rowRenders} for ${figures.rowsShown} rows`, '≤ 2× the rows shown', num(figures.rowRenders) !== null && figures.rowsShown >= 500 && figures.rowRenders <= 2 * figures.rowsShown],
+  ['500-development feed: busy time per page, last 100 vs first 100', x(figures.busyRatio) + (num(figures.busyFirstMs) !== null ? ` (${figures.busyLastMs.toFixed(0)} vs ${figures.busyFirstMs.toFixed(0)} ms)` : ''), '≤ 1.1×', num(figures.busyRatio) !== null && figures.busyRatio <= 1.1],
+  ['500-development feed: longest task', num(figures.longestTaskMs) === null ? 'not measured' : `${figures.longestTaskMs.toFixed(0)} ms`, '≤ 50 ms', num(figures.longestTaskMs) !== null && figures.longestTaskMs <= 50],
+  ['500-development feed: DOM nodes, 500 rows vs 100 rows loaded', num(figures.nodesAtEnd) === null ? 'not measured' : `${figures.nodesAtEnd} vs ${figures.nodesAt100}`, 'bounded: ≤ 1.5× (what is on screen)', num(figures.nodesAtEnd) !== null && figures.nodesAtEnd <= 1.5 * figures.nodesAt100],
+];
+function ms(v) {
+  return num(v) === null ? '' : ` (${(v / 1000).toFixed(2)} s; empty page ${(figures.emptyPageMs / 1000).toFixed(2)} s)`;
+}
+function kbOf(v) {
+  return num(v) === null ? 'not measured' : `${v.toFixed(1)} KB`;
+}
+function score(v) {
+  return num(v) === null ? `not measured${figures.lighthouseNote ? ': ' + figures.lighthouseNote : ''}` : String(v);
+}
+
+console.log('\nfigure | measured | goal');
+let missed = 0;
+for (const [name, measured, goal, ok] of rows) {
+  if (!ok) missed++;
+  console.log(`${ok ? 'ok    ' : 'MISSED'} ${name} | ${measured} | ${goal}`);
+}
+console.log(missed ? `\n${missed} of ${rows.length} goals missed` : `\nevery goal met`);
+if (missed) process.exitCode = 1;

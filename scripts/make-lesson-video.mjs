@@ -1,5 +1,6 @@
 // One-off: records a short lesson clip (canvas + MediaRecorder in headless Chromium)
 // into server/seed-media/lesson.webm. Run: CHROMIUM_PATH=... node scripts/make-lesson-video.mjs
+// The clip carries no words: a machine without a Chinese font would draw them as boxes.
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -26,8 +27,15 @@ const b64 = await page.evaluate(async () => {
       g.fillStyle = `hsl(${(t * 60) % 360}, 55%, 55%)`;
       g.fillRect(0, 0, 320, 180);
       g.fillStyle = '#fff';
-      g.font = '28px sans-serif';
-      g.fillText('亲子沟通 第' + (Math.floor(t) + 1) + '秒', 60, 100);
+      // a parent and a child, and the second counting up in digits (in every font)
+      g.beginPath();
+      g.arc(120, 62, 16, 0, Math.PI * 2);
+      g.arc(190, 82, 11, 0, Math.PI * 2);
+      g.fill();
+      g.fillRect(102, 82, 36, 46);
+      g.fillRect(178, 96, 24, 32);
+      g.font = 'bold 36px sans-serif';
+      g.fillText(String(Math.floor(t) + 1), 246, 60);
       g.beginPath();
       g.arc(40 + t * 50, 150, 12, 0, Math.PI * 2);
       g.fill();

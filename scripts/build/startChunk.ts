@@ -4,6 +4,8 @@
 import type { Plugin } from 'vite';
 
 /** `entries`: the start-up module, and the screens shown before anything is tapped (the default route) */
+const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+
 export function startChunk(entries: string[]): { plugin: Plugin; test: (id: string) => boolean } {
   const members = new Set<string>();
   const plugin: Plugin = {
@@ -16,10 +18,14 @@ export function startChunk(entries: string[]): { plugin: Plugin; test: (id: stri
         const info = this.getModuleInfo(id);
         if (!info) return;
         members.add(id);
+        // a package's index re-exports all of it; what the start uses of it is found by tree-shaking, not here
+        if (BARREL.test(id)) return;
         info.importedIds.forEach(walk);
       };
       entries.forEach(walk);
     },
   };
-  return { plugin, test: (id) => members.has(id) };
+  // the start-up module itself stays in its entry: other pages (the barcode pages) that share the
+  // chunk must not run the app's start-up
+  return { plugin, test: (id) => members.has(id) && id !== entries[0] };
 }

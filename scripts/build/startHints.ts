@@ -1,8 +1,8 @@
 // Build step: what the host page starts fetching before the app's modules have run.
-// A returning parent (a saved account database in IndexedDB) gets the SQLite engine — its
-// JavaScript and its WebAssembly — and the home screen's modules at once, side by side with
-// the app's own modules, so the automatic login and the home screen wait for neither.
-// A first visit fetches none of it.
+// A returning parent (a saved account database in IndexedDB) gets the home screen's modules at
+// once, side by side with the app's own, and the SQLite engine (its JavaScript and WebAssembly)
+// at low priority: the automatic login reads the rows saved with the database and needs no
+// engine, the first write does. A first visit fetches none of it.
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
@@ -27,8 +27,10 @@ function closure(bundle: OutputBundle, start: OutputChunk | undefined): string[]
   return out;
 }
 
-/** the inline script; `links` are [rel, href, as] */
-export function hintScript(links: [string, string, string][]): string {
+type Link = [rel: string, href: string, as: string, priority: 'low' | 'high'];
+
+/** the inline script */
+export function hintScript(links: Link[]): string {
   return `(function () {
   var links = ${JSON.stringify(links)};
   function hint() {
@@ -37,6 +39,7 @@ export function hintScript(links: [string, string, string][]): string {
       e.rel = l[0];
       e.href = l[1];
       if (l[2]) e.as = l[2];
+      e.setAttribute('fetchpriority', l[3]);
       e.crossOrigin = 'anonymous';
       document.head.appendChild(e);
     });
@@ -72,10 +75,13 @@ export function startHints(): Plugin {
         const home = chunksOf(bundle).find((c) => c.name === 'area-home');
         if (!wasm || !engine) throw new Error('start hints: the SQLite engine is not in the build');
         const already = new Set(closure(bundle, ctx.chunk));
-        const modules = [...closure(bundle, engine), ...closure(bundle, home)].filter((f) => !already.has(f));
-        const links: [string, string, string][] = [
-          ['preload', './' + wasm.fileName, 'fetch'],
-          ...[...new Set(modules)].map((f): [string, string, string] => ['modulepreload', './' + f, '']),
+        const fresh = (f: string) => !already.has(f);
+        const homeModules = closure(bundle, home).filter(fresh);
+        const engineModules = closure(bundle, engine).filter((f) => fresh(f) && !homeModules.includes(f));
+        const links: Link[] = [
+          ...homeModules.map((f): Link => ['modulepreload', './' + f, '', 'high']),
+          ['preload', './' + wasm.fileName, 'fetch', 'low'],
+          ...engineModules.map((f): Link => ['modulepreload', './' + f, '', 'low']),
         ];
         return {
           html,

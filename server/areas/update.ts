@@ -33,7 +33,42 @@ export function signPackage(bytes: Buffer): Buffer {
   return sign('sha256', bytes, { key: keys.privateKey, dsaEncoding: 'ieee-p1363' });
 }
 
-devSettingsExtra.push(() => ({ updatePublicKey: keys.publicJwk }));
+devSettingsExtra.push(() => ({
+  updatePublicKey: keys.publicJwk,
+  // the web build's own services: the system share sheet, or the link copied
+  shareServices: [
+    { id: 'weixin', authenticated: true },
+    { id: 'qq', authenticated: true },
+    { id: 'sinaweibo', authenticated: true },
+  ],
+}));
+
+/** The page the download QR code leads to: where the app is and how to put it on the phone. */
+function downloadPage(packageName: string | null): string {
+  const pkg = packageName
+    ? `<p class="small">原生外壳的更新包：<a href="apk/${encodeURIComponent(packageName)}">${packageName.replace(/[<>&"]/g, '')}</a></p>`
+    : '';
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>下载昙川父母</title>
+<style>body{font-family:sans-serif;margin:0;padding:28px 20px;color:#333;line-height:1.7}
+h1{font-size:22px;text-align:center}h2{font-size:17px;margin:24px 0 4px}ol{padding-left:22px;margin:4px 0}
+.open{display:block;margin:20px auto;max-width:280px;padding:12px 0;border-radius:24px;background:#1f7bb6;color:#fff;text-align:center;text-decoration:none;font-size:17px}
+.small{font-size:13px;color:#666}</style>
+</head><body>
+<h1>昙川父母</h1>
+<p>昙川市教育局免费提供的家长学习应用：父母学习、考考问问、活动专区、禾老师咨询。</p>
+<a class="open" href="./">打开昙川父母</a>
+<h2>安装到手机桌面</h2>
+<ol>
+<li>用手机浏览器打开本页，点“打开昙川父母”。</li>
+<li>安卓手机（Chrome 等）：点浏览器菜单“⋮”，选“安装应用”或“添加到主屏幕”。</li>
+<li>苹果手机（Safari）：点底部的分享按钮，选“添加到主屏幕”。</li>
+<li>以后从桌面上的“昙川父母”图标打开，用家长手机号和密码登录。</li>
+</ol>
+${pkg}
+</body></html>`;
+}
 
 const H5_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -86,5 +121,9 @@ export const area: AreaModule = {
     const thumb = gradientPng(100, 100, [47, 165, 226], [18, 90, 160]);
     app.get('/H5/images/100x100.png', async (_req, reply) => reply.type('image/png').send(thumb));
     app.get('/H5/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(H5_PAGE));
+    app.get('/download', async (_req, reply) => {
+      const row = db.prepare('SELECT versionName FROM app_versions ORDER BY id DESC LIMIT 1').get() as { versionName: string } | undefined;
+      return reply.type('text/html; charset=utf-8').send(downloadPage(row?.versionName ?? null));
+    });
   },
 };

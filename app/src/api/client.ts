@@ -43,7 +43,8 @@ export interface Envelope {
 
 export type CallResult =
   | { ok: true; body: Envelope; data: unknown }
-  | { ok: false; aborted: boolean };
+  /** `status`: the HTTP status of an answer refused by the server (4xx, 5xx) */
+  | { ok: false; aborted: boolean; status?: number };
 
 /**
  * Calls that change something on the server. Leaving their screen does not cancel them (a like,
@@ -116,6 +117,16 @@ export async function sendJson(
   timeout: number,
   signal?: AbortSignal | (AbortSignal | undefined)[],
 ): Promise<Rec | 'aborted' | null> {
+  const answer = await sendForAnswer(req, timeout, signal);
+  return typeof answer === 'number' ? null : answer;
+}
+
+/** As sendJson, with the HTTP status of a refused request in place of null; any of `signal` cancels it. */
+async function sendForAnswer(
+  req: BuiltRequest,
+  timeout: number,
+  signal?: AbortSignal | (AbortSignal | undefined)[],
+): Promise<Rec | 'aborted' | number | null> {
   const signals = (Array.isArray(signal) ? signal : [signal]).filter((s): s is AbortSignal => !!s);
   const cancelled = () => signals.some((s) => s.aborted);
   if (cancelled()) return 'aborted';
@@ -130,7 +141,7 @@ export async function sendJson(
       headers: req.headers,
       signal: controller.signal,
     });
-    if (!res.ok) return cancelled() ? 'aborted' : null;
+    if (!res.ok) return cancelled() ? 'aborted' : res.status;
     const parsed: unknown = JSON.parse(await res.text());
     if (cancelled()) return 'aborted';
     return isRec(parsed) ? parsed : null;
@@ -154,17 +165,17 @@ export async function call(path: ApiPath, opts: CallOptions = {}): Promise<CallR
   const release = opts.loading ? holdOverlay() : null;
   // the overlay never outlives the screen, even for a call that does
   const offLeave = release && opts.scoped !== false ? scope.onEnd(release) : () => undefined;
-  let answer: Rec | 'aborted' | null;
+  let answer: Rec | 'aborted' | number | null;
   try {
-    answer = await sendJson(req, timeout, [opts.signal, cancelledOnLeave ? scope.signal : undefined]);
+    answer = await sendForAnswer(req, timeout, [opts.signal, cancelledOnLeave ? scope.signal : undefined]);
   } finally {
     offLeave();
     release?.();
   }
   if (answer === 'aborted') return { ok: false, aborted: true };
-  if (answer === null) {
+  if (answer === null || typeof answer === 'number') {
     if (opts.failureText !== false) platform.toast(opts.failureText ?? NETWORK_ERROR);
-    return { ok: false, aborted: false };
+    return answer === null ? { ok: false, aborted: false } : { ok: false, aborted: false, status: answer };
   }
   return { ok: true, body: answer, data: answer.data };
 }

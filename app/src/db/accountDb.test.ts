@@ -4,7 +4,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import { createAccountDatabase, type AccountDatabase, type UserRecord } from './accountDb';
+import { createAccountDatabase, type AccountDatabase, type TableRows, type UserRecord } from './accountDb';
 import { aesGcmCipher, newPasswordKey } from './cipher';
 import { openFromBytes, type SqlDatabase } from './sql';
 
@@ -20,6 +20,8 @@ interface Fixture {
   db: AccountDatabase;
   sql: SqlDatabase;
   saved: Uint8Array[];
+  /** the rows saved with each file */
+  rows: TableRows[];
   /** moves the clock on by whole seconds */
   tick(seconds?: number): void;
 }
@@ -29,14 +31,15 @@ async function fixture(bytes: Uint8Array | null = null, key?: CryptoKey): Promis
   const cryptoKey = key ?? (await newPasswordKey());
   let clock = new Date(2026, 0, 3, 9, 5, 7).getTime();
   const saved: Uint8Array[] = [];
+  const rows: TableRows[] = [];
   const db = createAccountDatabase({
     open: async () => sql,
     cipher: aesGcmCipher(async () => cryptoKey),
-    persist: async (b) => void saved.push(b),
+    persist: async (b, r) => void (saved.push(b), rows.push(r)),
     now: () => new Date(clock),
   });
   await db.initTable();
-  return { db, sql, saved, tick: (s = 1) => void (clock += s * 1000) };
+  return { db, sql, saved, rows, tick: (s = 1) => void (clock += s * 1000) };
 }
 
 const account = (over: Partial<UserRecord> = {}): UserRecord => ({
@@ -242,5 +245,36 @@ describe('a first visit, with nothing saved', () => {
     await db.flushed();
     const again = await fixture(saved[saved.length - 1]);
     expect(await again.db.getLoad.searchOneUser('13800000001')).toHaveLength(1);
+  });
+});
+
+describe('a returning start, with the rows saved beside the file', () => {
+  it('reads the saved accounts without the engine and saves fresh rows after a write', async () => {
+    const first = await fixture();
+    await first.db.savePass.ifInsertUser(account());
+    first.tick();
+    await first.db.savePass.ifInsertUser(account({ id: '2', userName: '13800000002' }));
+    await first.db.getLoad.ifInsertUser({ userName: '13800000001' });
+    await first.db.flushed();
+    const SQL = await sqlJs();
+    const open = vi.fn(async () => openFromBytes(SQL, first.saved[first.saved.length - 1]));
+    const persisted: TableRows[] = [];
+    const db = createAccountDatabase({
+      open,
+      stored: async () => true,
+      snapshot: async () => first.rows[first.rows.length - 1],
+      cipher: aesGcmCipher(async () => newPasswordKey()),
+      persist: async (_b, rows) => void persisted.push(rows),
+    });
+    await db.initTable();
+    expect((await db.savePass.getUsers()).map((r) => r.userName)).toEqual(['13800000002', '13800000001']);
+    expect(await db.getLoad.searchOneUser('13800000001')).toHaveLength(1);
+    expect(await db.savePass.searchOneUserHeadImg('13800000002')).toBe('/head/1.png');
+    expect(open).not.toHaveBeenCalled();
+    await db.savePass.updateExitFlag({ exitFlag: '1', userName: '13800000002' });
+    expect(open).toHaveBeenCalledTimes(1);
+    expect((await db.savePass.searchOneUser('13800000002'))[0].exitFlag).toBe('1');
+    await db.flushed();
+    expect(persisted.at(-1)?.user.map((r) => [r.userName, r.exitFlag])).toEqual([['13800000001', '0'], ['13800000002', '1']]);
   });
 });

@@ -72,17 +72,25 @@ export interface AccountDatabase {
   flushed(): Promise<void>;
 }
 
+/** Both tables' rows in table (rowid) order. */
+export interface TableRows {
+  user: Row[];
+  userLoadInfo: Row[];
+}
+
 export interface AccountDbDeps {
   /** opens (or loads) the database; null when no database can be had at all */
   open(): Promise<SqlDatabase | null>;
   /**
-   * whether a saved database exists; when not, reads answer empty and the table set-up waits
-   * for the first write, so the SQLite engine is loaded only once something is to be stored
+   * the rows of both tables as saved with the database file after its last write; null when
+   * nothing is saved (a first visit) or the saved file came without them
    */
+  snapshot?(): Promise<TableRows | null>;
+  /** whether a database file is saved at all */
   stored?(): Promise<boolean>;
   cipher: PasswordCipher;
-  /** keeps the database file after a write (the browser saves it to IndexedDB) */
-  persist?(bytes: Uint8Array): Promise<void>;
+  /** keeps the database file and its rows after a write (the browser saves both to IndexedDB) */
+  persist?(bytes: Uint8Array, rows: TableRows): Promise<void>;
   now?(): Date;
 }
 
@@ -108,46 +116,71 @@ export function createAccountDatabase(deps: AccountDbDeps): AccountDatabase {
         console.warn('The local account database is not available.', error);
         return null;
       }));
-  let savedPromise: Promise<boolean> | null = null;
-  const anythingSaved = () => (savedPromise ??= deps.stored ? deps.stored().catch(() => true) : Promise.resolve(true));
-  /** nothing saved and nothing opened yet: the database is empty without asking the engine */
-  const emptyWithoutEngine = async () => dbPromise === null && !(await anythingSaved());
+
+  // Reads are answered from the rows of both tables, taken after every write and saved with the
+  // file: a start reads its saved accounts without loading the SQLite engine, which only writes need.
+  let rows: TableRows | null = null;
+  const EMPTY: TableRows = { user: [], userLoadInfo: [] };
+  function rowsOf(db: SqlDatabase): TableRows {
+    const all = (table: string) => {
+      try {
+        return db.query(`SELECT * FROM ${table} ORDER BY rowid`);
+      } catch {
+        return [];
+      }
+    };
+    return { user: all('user'), userLoadInfo: all('userLoadInfo') };
+  }
+  async function currentRows(): Promise<TableRows> {
+    if (rows) return rows;
+    if (dbPromise === null) {
+      const saved = deps.snapshot ? await deps.snapshot().catch(() => null) : null;
+      if (saved) return (rows = saved);
+      if (deps.stored && !(await deps.stored().catch(() => true))) return (rows = EMPTY);
+    }
+    const db = await database();
+    return (rows = db ? rowsOf(db) : EMPTY);
+  }
 
   let tail: Promise<unknown> = Promise.resolve();
   let saving: Promise<void> = Promise.resolve();
 
   function keep(db: SqlDatabase): void {
+    rows = rowsOf(db);
     if (!deps.persist) return;
     const bytes = db.bytes();
+    const kept = rows;
     saving = saving
-      .then(() => deps.persist?.(bytes))
+      .then(() => deps.persist?.(bytes, kept))
       .catch((error) => console.warn('The local account database could not be saved.', error));
   }
 
-  /**
-   * Queues an operation; a failing one is logged and completes with `fallback`, which is
-   * also the answer of a read on an empty database.
-   */
-  function queue<T>(what: string, fallback: T, write: boolean | 'setup', task: (db: SqlDatabase) => T | Promise<T>): Promise<T> {
-    const run = async (): Promise<T> => {
-      if (write !== true && (await emptyWithoutEngine())) {
-        if (write === 'setup') tablesWanted = true;
-        return fallback;
-      }
-      const db = await database();
-      if (!db) return fallback;
-      try {
-        const result = await task(db);
-        if (write) keep(db);
-        return result;
-      } catch (error) {
-        console.warn(`Local account database: ${what} failed.`, error);
-        return fallback;
-      }
-    };
+  function enqueue<T>(run: () => Promise<T>): Promise<T> {
     const result = tail.then(run, run);
     tail = result;
     return result;
+  }
+
+  /** Queues a write; a failing one is logged and completes with `fallback`. */
+  function queue<T>(what: string, fallback: T, task: (db: SqlDatabase) => T | Promise<T>): Promise<T> {
+    return enqueue(async () => {
+      const db = await database();
+      if (!db) return fallback;
+      try {
+        return await task(db);
+      } catch (error) {
+        console.warn(`Local account database: ${what} failed.`, error);
+        return fallback;
+      } finally {
+        // the rows as they are now, also after a failed statement
+        keep(db);
+      }
+    });
+  }
+
+  /** Queues a read over the current rows, in order with the writes. */
+  function read<T>(task: (r: TableRows) => T): Promise<T> {
+    return enqueue(async () => task(await currentRows()));
   }
 
   const isEmptyName = (name: unknown) => name === undefined || name === null || name === '';
@@ -174,41 +207,51 @@ export function createAccountDatabase(deps: AccountDbDeps): AccountDatabase {
 
   const stored = (r: UserRecord) => deps.cipher.encrypt(r.password ?? '');
   const membersOf = (db: SqlDatabase, id: unknown) => db.query('SELECT * FROM user WHERE id = ?', [sqlValue(id)]);
+  /** the rows whose column equals the value, as SQLite compares untyped columns (no conversion) */
+  const where = (list: Row[], column: string, value: unknown) => {
+    const v = sqlValue(value);
+    return list.filter((r) => r[column] === v).map((r) => ({ ...r }));
+  };
+  /** SQLite's order of values: NULL, then numbers, then texts */
+  const rank = (v: SqlValue | undefined) => (v === null || v === undefined ? 0 : typeof v === 'number' ? 1 : 2);
+  const compare = (a: SqlValue | undefined, b: SqlValue | undefined) =>
+    rank(a) - rank(b) || (a! < b! ? -1 : a! > b! ? 1 : 0);
 
   const savePass: SavePass = {
-    insertUser: (r) => queue('insertUser', undefined, true, async (db) => insertRow(db, r, await stored(r))),
-    updateUser: (r) => queue('updateUser', undefined, true, async (db) => updateRows(db, r, await stored(r))),
+    insertUser: (r) => queue('insertUser', undefined, async (db) => insertRow(db, r, await stored(r))),
+    updateUser: (r) => queue('updateUser', undefined, async (db) => updateRows(db, r, await stored(r))),
     ifInsertUser: (r) =>
-      queue('ifInsertUser', undefined, true, async (db) => {
+      queue('ifInsertUser', undefined, async (db) => {
         const password = await stored(r);
         // found by id, but written by user name: a new id always gets its own row
         if (membersOf(db, r.id).length > 0) updateRows(db, r, password);
         else await insertRow(db, r, password);
       }),
-    searchOneUser: (userName) =>
-      isEmptyName(userName)
-        ? Promise.resolve([])
-        : queue('searchOneUser', [] as Row[], false, (db) => db.query('SELECT * FROM user WHERE userName = ?', [sqlValue(userName)])),
-    searchOneMember: (id) => queue('searchOneMember', [] as Row[], false, (db) => membersOf(db, id)),
+    searchOneUser: (userName) => (isEmptyName(userName) ? Promise.resolve([]) : read((t) => where(t.user, 'userName', userName))),
+    searchOneMember: (id) => read((t) => where(t.user, 'id', id)),
+    // newest lastLoginTime first; of equal times the row added last
     getUsers: () =>
-      queue('getUsers', [] as Row[], false, (db) => db.query('SELECT * FROM user ORDER BY lastLoginTime DESC, rowid DESC')),
+      read((t) =>
+        t.user
+          .map((r, rowid) => ({ r, rowid }))
+          .sort((a, b) => compare(b.r.lastLoginTime, a.r.lastLoginTime) || b.rowid - a.rowid)
+          .map(({ r }) => ({ ...r })),
+      ),
     updateUserHeadImg: (headImg, userName) =>
-      queue('updateUserHeadImg', undefined, true, (db) =>
+      queue('updateUserHeadImg', undefined, (db) =>
         db.run('UPDATE user SET headImg = ? WHERE userName = ?', [sqlValue(headImg), sqlValue(userName)])),
     updateUserChildId: (childId, userName) =>
-      queue('updateUserChildId', undefined, true, (db) =>
+      queue('updateUserChildId', undefined, (db) =>
         db.run('UPDATE user SET childId = ? WHERE userName = ?', [sqlValue(childId), sqlValue(userName)])),
     updateUserSelectedGrade: (grade, userName) =>
-      queue('updateUserSelectedGrade', undefined, true, (db) =>
+      queue('updateUserSelectedGrade', undefined, (db) =>
         db.run('UPDATE user SET selectedGrade = ? WHERE userName = ?', [sqlValue(grade), sqlValue(userName)])),
     updateExitFlag: (r) =>
-      queue('updateExitFlag', undefined, true, (db) =>
+      queue('updateExitFlag', undefined, (db) =>
         db.run('UPDATE user SET exitFlag = ? WHERE userName = ?', [sqlValue(r.exitFlag), sqlValue(r.userName)])),
     deleteUser: (id) =>
-      queue('deleteUser', undefined, true, (db) => db.run('DELETE FROM user WHERE id = ?', [sqlValue(id)])),
-    searchOneUserHeadImg: (userName) =>
-      queue('searchOneUserHeadImg', undefined as SqlValue | undefined, false, (db) =>
-        db.query('SELECT headImg FROM user WHERE userName = ?', [sqlValue(userName)])[0]?.headImg),
+      queue('deleteUser', undefined, (db) => db.run('DELETE FROM user WHERE id = ?', [sqlValue(id)])),
+    searchOneUserHeadImg: (userName) => read((t) => where(t.user, 'userName', userName)[0]?.headImg),
     revealPassword: (row) => (row ? deps.cipher.decrypt(row.password) : Promise.resolve('')),
   };
 
@@ -216,19 +259,15 @@ export function createAccountDatabase(deps: AccountDbDeps): AccountDatabase {
     db.run('INSERT INTO userLoadInfo (userName, firstLoad) VALUES (?, ?)', [sqlValue(r.userName), sqlValue(r.firstLoad ?? '')]);
 
   const getLoad: GetLoad = {
-    searchOneUser: (userName) =>
-      isEmptyName(userName)
-        ? Promise.resolve([])
-        : queue('getLoad.searchOneUser', [] as Row[], false, (db) =>
-            db.query('SELECT * FROM userLoadInfo WHERE userName = ?', [sqlValue(userName)])),
-    insertUser: (r) => queue('getLoad.insertUser', undefined, true, (db) => insertLoad(db, r)),
+    searchOneUser: (userName) => (isEmptyName(userName) ? Promise.resolve([]) : read((t) => where(t.userLoadInfo, 'userName', userName))),
+    insertUser: (r) => queue('getLoad.insertUser', undefined, (db) => insertLoad(db, r)),
     ifInsertUser: (r) =>
-      queue('getLoad.ifInsertUser', undefined, true, (db) => {
+      queue('getLoad.ifInsertUser', undefined, (db) => {
         const found = db.query('SELECT * FROM userLoadInfo WHERE userName = ?', [sqlValue(r.userName)]);
         if (found.length === 0) insertLoad(db, r);
       }),
     updateUserFirstLoad: (firstLoad, userName) =>
-      queue('updateUserFirstLoad', undefined, true, (db) =>
+      queue('updateUserFirstLoad', undefined, (db) =>
         db.run('UPDATE userLoadInfo SET firstLoad = ? WHERE userName = ?', [sqlValue(firstLoad), sqlValue(userName)])),
   };
 
@@ -246,8 +285,24 @@ export function createAccountDatabase(deps: AccountDbDeps): AccountDatabase {
   }
 
   return {
-    // with nothing stored yet, the tables are made when the first write opens the database
-    initTable: () => queue('initTable', undefined, 'setup', createTables),
+    // the tables are made when a write opens the database; an open one gets them at once
+    initTable: () =>
+      enqueue(async () => {
+        // a database that can be read without the engine is not opened for this: its rows are read
+        if (dbPromise === null && (deps.snapshot || deps.stored)) {
+          tablesWanted = true;
+          await currentRows();
+          return;
+        }
+        const db = await database();
+        if (!db) return;
+        try {
+          createTables(db);
+        } catch (error) {
+          console.warn('Local account database: initTable failed.', error);
+        }
+        keep(db);
+      }),
     savePass,
     getLoad,
     flushed: async () => {

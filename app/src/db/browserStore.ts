@@ -4,7 +4,10 @@
 
 export interface LocalFiles {
   load(): Promise<Uint8Array | null>;
-  save(bytes: Uint8Array): Promise<void>;
+  /** the tables' rows saved with the file (see accountDb: reads without the engine) */
+  loadRows(): Promise<unknown>;
+  /** the file and its rows, in one transaction, so they never disagree */
+  save(bytes: Uint8Array, rows?: unknown): Promise<void>;
   /** the password key, created on first use */
   passwordKey(): Promise<CryptoKey | null>;
 }
@@ -13,6 +16,7 @@ export const IDB_NAME = 'vlor';
 const FILES = 'files';
 const KEYS = 'keys';
 const FILE_KEY = 'vlor.sqlite';
+const ROWS_KEY = 'vlor.rows';
 const PASSWORD_KEY = 'password';
 const OPEN_TIMEOUT = 3000;
 
@@ -78,11 +82,12 @@ export function indexedDbFiles(newKey: () => Promise<CryptoKey>, onUnavailable: 
   }
 
   /** `add` keeps a value already stored under the key (the write then fails). */
-  async function put(store: string, key: string, value: unknown, mode: 'put' | 'add' = 'put'): Promise<boolean> {
+  async function put(store: string, key: string, value: unknown, mode: 'put' | 'add' = 'put', more: [string, unknown][] = []): Promise<boolean> {
     const db = await open();
     if (!db) return false;
     const tx = db.transaction(store, 'readwrite');
     const req = tx.objectStore(store)[mode](value, key);
+    for (const [k, v] of more) tx.objectStore(store).put(v, k);
     // a refused add is expected when another tab was first; the transaction reports it
     req.onerror = (event) => {
       if (mode === 'add') event.preventDefault();
@@ -108,8 +113,15 @@ export function indexedDbFiles(newKey: () => Promise<CryptoKey>, onUnavailable: 
         return null;
       }
     },
-    async save(bytes) {
-      await put(FILES, FILE_KEY, bytes);
+    async loadRows() {
+      try {
+        return (await get<unknown>(FILES, ROWS_KEY)) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    async save(bytes, rows) {
+      await put(FILES, FILE_KEY, bytes, 'put', rows === undefined ? [] : [[ROWS_KEY, rows]]);
     },
     async passwordKey() {
       const db = await open();

@@ -1,6 +1,6 @@
 // The app's local account database: SQLite (WebAssembly) kept in IndexedDB,
 // with the saved passwords encrypted by a key that cannot leave the browser.
-import { createAccountDatabase, DB_SIZE_LIMIT } from './accountDb';
+import { createAccountDatabase, DB_SIZE_LIMIT, type TableRows } from './accountDb';
 import { aesGcmCipher, newPasswordKey, webCryptoAvailable } from './cipher';
 import { indexedDbFiles } from './browserStore';
 import { openFromBytes } from './sql';
@@ -27,9 +27,44 @@ const files = indexedDbFiles(newPasswordKey, storageProblem);
 let savedBytes: Promise<Uint8Array | null> | null = null;
 const saved = () => (savedBytes ??= files.load());
 
+let keyPromise: Promise<CryptoKey | null> | null = null;
+function passwordKey(): Promise<CryptoKey | null> {
+  return (keyPromise ??= (async () => {
+    if (!webCryptoAvailable()) {
+      storageProblem(new Error('Web Crypto is not available'));
+      return null;
+    }
+    return files.passwordKey();
+  })());
+}
+
+/** FNV-1a of the file: rows saved beside it count only for the very file they were taken from */
+function fingerprint(bytes: Uint8Array): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+  return `${bytes.length}:${(h >>> 0).toString(16)}`;
+}
+
+type SavedRows = TableRows & { file: string };
+
+/** saved rows of a shape the stores can read and taken from this file; otherwise the file itself is read */
+function rowsFor(v: unknown, bytes: Uint8Array): TableRows | null {
+  const r = v as Partial<SavedRows> | null;
+  if (!r || !Array.isArray(r.user) || !Array.isArray(r.userLoadInfo) || r.file !== fingerprint(bytes)) return null;
+  return { user: r.user, userLoadInfo: r.userLoadInfo };
+}
+
 export const accountDb = createAccountDatabase({
-  // a first visit has nothing saved: the engine is not loaded before the first login is kept
+  // a first visit has nothing saved, and a returning one reads the saved rows:
+  // the SQLite engine is loaded only for the first write
   stored: async () => ((await saved())?.length ?? 0) > 0,
+  snapshot: async () => {
+    const [bytes, rows] = await Promise.all([saved(), files.loadRows()]);
+    if (!bytes?.length) return null;
+    // the automatic login decrypts the saved password next: its key is fetched meanwhile
+    void passwordKey();
+    return rowsFor(rows, bytes);
+  },
   async open() {
     try {
       const [SQL, bytes] = await Promise.all([loadEngine(), saved()]);
@@ -40,25 +75,33 @@ export const accountDb = createAccountDatabase({
       return null;
     }
   },
-  cipher: aesGcmCipher(async () => {
-    if (!webCryptoAvailable()) {
-      storageProblem(new Error('Web Crypto is not available'));
-      return null;
-    }
-    return files.passwordKey();
-  }),
-  async persist(bytes) {
+  cipher: aesGcmCipher(passwordKey),
+  async persist(bytes, rows) {
     if (bytes.length > DB_SIZE_LIMIT) {
       console.warn('The local account database is over its size limit and is not saved.');
       return;
     }
     try {
-      await files.save(bytes);
+      await files.save(bytes, { ...rows, file: fingerprint(bytes) } satisfies SavedRows);
     } catch (error) {
       storageProblem(error);
     }
   },
 });
+
+// On a first visit the engine is fetched once the parent starts filling in the login form, so the
+// account is saved soon after the login; a visit that only looks fetches nothing of it.
+if (typeof document !== 'undefined' && import.meta.env.MODE !== 'test') {
+  document.addEventListener(
+    'input',
+    () => {
+      void saved().then((bytes) => {
+        if (!bytes?.length) void loadEngine().catch(() => undefined);
+      });
+    },
+    { once: true, capture: true },
+  );
+}
 
 /** Creates the tables when they are missing (start-up step 5). */
 export const initTable = (): Promise<void> => accountDb.initTable();

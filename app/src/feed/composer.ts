@@ -60,6 +60,8 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
   });
 
   const processing = () => state.pictures.some((p) => p.state === 'uploading');
+  /** typed text or chosen pictures that leaving would throw away */
+  const dirty = () => !disposed && (state.text !== '' || state.pictures.length > 0);
   const failed = () => state.pictures.some((p) => p.state === 'failed');
 
   function full(): boolean {
@@ -163,7 +165,8 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     const result = await deps.post(buildPost(form, deps.store, verdict.text, pics));
     state.sending = false;
     if (!result.ok || disposed) return;
-    if (form === 'bar') reset();
+    // posted: nothing is left to lose (the screen form leaves right after)
+    reset();
     onPosted(result.data);
   }
 
@@ -171,6 +174,7 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     state,
     max,
     processing,
+    dirty,
     uploaded,
     choose,
     retry,

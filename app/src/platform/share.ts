@@ -11,11 +11,15 @@ export interface ShareMessage {
   extra: { scene?: string };
 }
 
+/** How a message went: "copied" when only its link was copied for the parent to paste. */
+export type SendOutcome = 'sent' | 'copied';
+
 export interface ShareService {
   id: string;
   authenticated: boolean;
   authorize(): Promise<void>;
-  send(message: ShareMessage): Promise<void>;
+  /** a native service resolves without an outcome: sent */
+  send(message: ShareMessage): Promise<SendOutcome | void>;
 }
 
 export interface ShareServices {
@@ -31,7 +35,29 @@ interface ServiceSetting {
   failSend?: boolean;
 }
 
-async function systemSend(message: ShareMessage): Promise<void> {
+/** The link on the clipboard; the older copy command where the Clipboard API is missing (plain http). */
+async function copyText(value: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(value);
+      return;
+    } catch {
+      // refused (no permission, page not focused): try the copy command
+    }
+  }
+  const area = document.createElement('textarea');
+  area.value = value;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  const copied = document.execCommand?.('copy') ?? false;
+  area.remove();
+  if (!copied) throw new Error('the link could not be copied');
+}
+
+async function systemSend(message: ShareMessage): Promise<SendOutcome> {
   // a native bridge (or a test) can listen for what was sent
   document.dispatchEvent(new CustomEvent('vlor-share', { detail: message }));
   const link = message.href || message.content;
@@ -39,13 +65,14 @@ async function systemSend(message: ShareMessage): Promise<void> {
   if (typeof nav.share === 'function') {
     try {
       await nav.share({ title: message.title, text: message.content, url: message.href || undefined });
-      return;
+      return 'sent';
     } catch (error) {
       if ((error as DOMException)?.name === 'AbortError') throw error;
       // no share sheet after all: fall through to copying
     }
   }
-  await navigator.clipboard?.writeText(link).catch(() => undefined);
+  await copyText(link);
+  return 'copied';
 }
 
 function webService(setting: ServiceSetting): ShareService {
@@ -58,7 +85,7 @@ function webService(setting: ServiceSetting): ShareService {
     },
     async send(message) {
       if (setting.failSend) throw new Error('send failed');
-      await systemSend(message);
+      return systemSend(message);
     },
   };
   return service;

@@ -7,6 +7,8 @@ export interface ConfirmOptions {
   cancelText?: string;
   /** the question belongs to the app, not to the screen shown (it stays when the screen is left) */
   appWide?: boolean;
+  /** asked while the view history moves (a screen being left): a history step must not close it unanswered */
+  duringNavigation?: boolean;
 }
 
 export interface Platform {

@@ -84,6 +84,8 @@ export const webPlatform: Platform = {
             message: text,
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
+            // a dialog closed by a history step answers nothing, and the navigation waiting for it hangs
+            closeOnPopstate: !options.duringNavigation,
           }).then(() => true),
         dismiss: closeDialog,
         closedAs: false,

@@ -60,6 +60,11 @@ export function looseEquals(stored: string | null, other: string | number | bool
   return stored === toStoredText(other);
 }
 
+/** A stored text as a screen shows it: nothing for a key never written, empty, "null" or "undefined". */
+export function shownText(stored: string | null): string {
+  return stored === null || stored === '' || stored === 'null' || stored === 'undefined' ? '' : stored;
+}
+
 export interface KeyAccessor {
   /** The stored text, or null when the key was never written. */
   get(): string | null;

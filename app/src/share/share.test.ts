@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { shareLink, shareMessage, cut30, SHARE_TARGETS, type ShareContent } from './links';
-import { openShare, tapTarget, panel, resetShareServices } from './panel';
+import { openShare, tapTarget, panel, resetShareServices, LINK_COPIED } from './panel';
 import { createSessionStore, memoryMedium } from '../session/store';
 import { setShareServices, type ShareService, type ShareMessage } from '../platform/share';
 import { setPlatform, type Platform } from '../platform';
@@ -68,13 +68,23 @@ describe('tapping a target', () => {
   });
   const content = () => ({ title: 'T', content: 'C', link: 'L' });
 
-  it('does nothing for a service the phone does not offer, and hides the panel', async () => {
+  it('says so for a service the phone does not offer, and hides the panel', async () => {
     setShareServices({ list: async () => [] });
     openShare(content);
     await vi.waitFor(() => expect(panel.open).toBe(true));
     await tapTarget(SHARE_TARGETS[2], false);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['暂不支持分享到QQ']);
     expect(panel.open).toBe(false);
+  });
+
+  it('waits for the services a tap comes before, and names a copied link', async () => {
+    let arrive: (list: ShareService[]) => void = () => undefined;
+    setShareServices({ list: () => new Promise((resolve) => (arrive = resolve)) });
+    openShare(content);
+    const done = tapTarget(SHARE_TARGETS[0], false);
+    arrive([{ id: 'weixin', authenticated: true, authorize: async () => undefined, send: async () => 'copied' }]);
+    await done;
+    expect(toasts).toEqual([LINK_COPIED]);
   });
 
   it('sends at once through an authenticated service', async () => {

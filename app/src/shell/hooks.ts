@@ -19,5 +19,7 @@ function hookList() {
 export const documentTap = hookList();
 /** The app went to the background (audio bars reset their look). */
 export const pauseHooks = hookList();
+/** A login (by hand or automatic) has written a new session; a screen already shown may act on it. */
+export const signedIn = hookList();
 /** The hardware back key while the head-picture crop view is open. */
 export const headCropClose = hookList();

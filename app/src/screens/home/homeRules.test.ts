@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createSessionStore, memoryMedium, type SessionStore, type SessionKey } from '../../session/store';
 import { config } from '../../config';
 import {
-  bannerTap, bannersOf, slidesOf, dotOfSlide, articlePicture, MAX_BANNERS, featuredArticlesOf, featuredVideosOf,
+  bannerTap, bannersOf, slidesOf, dotOfSlide, slideOfBanner, articlePicture, MAX_BANNERS, featuredArticlesOf, featuredVideosOf,
   rankingOf, storeRanking, layerOnEntry, inPairs,
 } from './homeRules';
 import { startCountdown } from './rankCountdown';
@@ -61,6 +61,17 @@ describe('banner carousel', () => {
     expect(slides.map((sl) => sl.bannerIndex)).toEqual([0, 1, 0, 1]);
     expect(slides[2].banner.record).toBe(banners[0].record);
     expect(slides.map((_sl, pos) => dotOfSlide(pos, 2))).toEqual([0, 1, 0, 1]);
+  });
+
+  it.each([
+    // banner, current slide, slides, banners → slide
+    [0, 3, 4, 2, 2],
+    [1, 3, 4, 2, 3],
+    [0, 1, 4, 2, 0],
+    [1, 0, 4, 2, 1],
+    [2, 0, 3, 3, 2],
+  ])('a dot tap on banner %i from slide %i (%i slides, %i banners) shows slide %i', (banner, current, slideCount, bannerCount, slide) => {
+    expect(slideOfBanner(banner, current, slideCount, bannerCount)).toBe(slide);
   });
 
   it.each([[1], [3], [5]])('keeps %i banners as they are', (n) => {

@@ -63,6 +63,16 @@ export function dotOfSlide(position: number, bannerCount: number): number {
   return ((position % bannerCount) + bannerCount) % bannerCount;
 }
 
+/** The slide that shows banner `index`: with two banners (four slides) the copy fewest slides away. */
+export function slideOfBanner(index: number, current: number, slideCount: number, bannerCount: number): number {
+  if (bannerCount <= 0 || slideCount <= bannerCount) return index;
+  let best = index;
+  for (let s = index; s < slideCount; s += bannerCount) {
+    if (Math.abs(s - current) < Math.abs(best - current)) best = s;
+  }
+  return best;
+}
+
 /** What a banner tap opens after writing its keys; null when it opens nothing. */
 export function bannerTap(b: Rec, s: SessionStore): string | null {
   const h5Link = text(b.h5Link);

@@ -8,6 +8,7 @@ import { removeLoading } from '../../shell/overlay';
 import { shell } from '../../shell/popup';
 import { go } from '../../shell/router';
 import { dropUserCaches } from '../../shell/userCaches';
+import { signedIn } from '../../shell/hooks';
 import { savePass, getLoad } from '../../db';
 import { bareName, loginData, writeLoginSession, REFUSED_MESSAGE } from './loginRules';
 import { dispatchLaunch, parseLaunchText, type PaperAnswer } from './launchArgs';
@@ -87,5 +88,7 @@ export async function handleLoginAnswer(result: CallResult, source: LoginSource)
   session.set('firstEnter', 'true');
   shell.args = platform.launchArgs();
   await dispatchLaunch(parseLaunchText(shell.args), { session, go, queryPaper });
+  // after a reload the home screen may already be shown, built before this login
+  signedIn.run();
   return true;
 }

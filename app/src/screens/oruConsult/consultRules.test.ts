@@ -43,12 +43,21 @@ describe('question lists', () => {
 
   it('reads the hotline settings safely, "暂无座机" without an office telephone', () => {
     const [first, second, third] = hotlineEntries([
-      { name: 'A', tel: '', phones: ['小学：1', '初中：2'], hours: 'h', address: 'a' },
-      { name: 'B', tel: '0871-1', mobile: '139' },
+      { name: 'A', tel: '', phones: ['小学：13908710011', '初中：139 0871 0012'], hours: 'h', address: 'a' },
+      { name: 'B', tel: '0871-63120011', mobile: '139' },
       null,
     ]);
-    expect(first).toEqual({ name: 'A', office: '暂无座机', phones: '小学：1；初中：2', hours: 'h', address: 'a' });
-    expect(second).toMatchObject({ office: '0871-1', phones: '139', hours: '' });
+    expect(first).toEqual({
+      name: 'A',
+      office: { label: '暂无座机', number: '', href: null },
+      phones: [
+        { label: '小学：', number: '13908710011', href: 'tel:13908710011' },
+        { label: '初中：', number: '139 0871 0012', href: 'tel:13908710012' },
+      ],
+      hours: 'h',
+      address: 'a',
+    });
+    expect(second).toMatchObject({ office: { label: '', number: '0871-63120011', href: 'tel:087163120011' }, phones: [{ number: '139', href: 'tel:139' }], hours: '' });
     expect(third).toBeUndefined();
     expect(hotlineEntries('x')).toEqual([]);
   });

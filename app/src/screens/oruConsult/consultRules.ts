@@ -105,12 +105,28 @@ export function submissionTaken(answer: Rec | null): boolean {
   return text(answer?.retMsg) === '添加成功';
 }
 
+/** A telephone as shown: a label such as "小学：", the number, and its tel: link (null without a number). */
+export interface PhoneLine {
+  label: string;
+  number: string;
+  href: string | null;
+}
+
 export interface HotlineEntry {
   name: string;
-  office: string;
-  phones: string;
+  office: PhoneLine;
+  phones: PhoneLine[];
   hours: string;
   address: string;
+}
+
+/** "小学：13908710011" → "小学：", "13908710011", "tel:13908710011"; the dial link keeps digits (and a leading +) only. */
+export function phoneLine(value: string): PhoneLine {
+  const match = /\+?\d[\d\s-]*\d/.exec(value);
+  if (!match) return { label: value, number: '', href: null };
+  const number = match[0];
+  const digits = number.replace(/[^\d+]/g, '');
+  return { label: value.slice(0, match.index), number, href: 'tel:' + digits };
 }
 
 /** The hotline list of the settings, read safely ("暂无座机" without an office telephone). */
@@ -119,8 +135,8 @@ export function hotlineEntries(offices: unknown): HotlineEntry[] {
     const phones = Array.isArray(o.phones) ? o.phones.map(text).filter(Boolean) : [text((o as Partial<HotlineOffice>).mobile)];
     return {
       name: text(o.name),
-      office: text(o.tel) || '暂无座机',
-      phones: phones.filter(Boolean).join('；'),
+      office: text(o.tel) ? phoneLine(text(o.tel)) : { label: '暂无座机', number: '', href: null },
+      phones: phones.filter(Boolean).map(phoneLine),
       hours: text(o.hours),
       address: text(o.address),
     };

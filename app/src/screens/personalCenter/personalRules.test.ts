@@ -133,6 +133,8 @@ describe('personal center', () => {
   it.each([
     ['昙川市实验小学', '昙川市实验小学'],
     ['null', ''],
+    ['undefined', ''],
+    ['', ''],
     [null, ''],
   ])('school %o shows %o', (stored, shown) => {
     expect(schoolLine(stored)).toBe(shown);

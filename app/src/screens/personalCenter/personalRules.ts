@@ -1,11 +1,11 @@
 // Rules of the personal center, the sign-out and the identity switch.
 import { rec, recs, text, type Rec } from '../../api/shape';
-import type { SessionKey, SessionStore } from '../../session/store';
+import { shownText, type SessionKey, type SessionStore } from '../../session/store';
 import { bareName, gradeRule, phaseRule } from '../login/loginRules';
 
-/** The school line is hidden when the stored name is the text "null" (or missing). */
+/** The school line is hidden when the stored name is the text "null", "undefined", empty or missing. */
 export function schoolLine(schoolName: string | null): string {
-  return schoolName === null || schoolName === 'null' ? '' : schoolName;
+  return shownText(schoolName);
 }
 
 /** The value of `parentChildvlorDirectedResourceId` from the family-feed answer's data. */

@@ -1,5 +1,5 @@
 // Browser side of the head picture: reading the file, turning it upright, drawing the crop.
-import { dataUrlBytes, orientationTurn, readOrientation, type Region, type Size } from './photoRules';
+import { dataUrlBytes, orientationTurn, readOrientation, uploadSize, withoutOrientation, type Region, type Size } from './photoRules';
 
 export function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -65,12 +65,21 @@ export function browserAppliesOrientation(): Promise<boolean> {
   return autoOrients;
 }
 
-/** The picture turned upright by its EXIF orientation (a PNG data URL when turned). */
+/**
+ * The picture turned upright by its EXIF orientation (a PNG data URL when turned). A JPEG's tag is
+ * first set to 1, so the browser shows its stored pixels: tags 3, 6 and 8 are then turned here, and
+ * the mirrored ones (2, 4, 5, 7) stay as stored instead of being mirrored by the browser.
+ */
 export async function uprightPicture(dataUrl: string): Promise<WorkingPicture> {
-  const img = await loadImage(dataUrl);
+  const bytes = dataUrlBytes(dataUrl);
+  const tag = await readOrientation(bytes);
+  const plain = tag !== undefined && tag !== 1 ? withoutOrientation(bytes) : null;
+  const src = plain ? await readAsDataUrl(new Blob([plain], { type: 'image/jpeg' })) : dataUrl;
+  const img = await loadImage(src);
   const natural = { width: img.naturalWidth, height: img.naturalHeight };
-  const turn = orientationTurn(await readOrientation(dataUrlBytes(dataUrl)), natural);
-  if (!turn || (await browserAppliesOrientation())) return { src: dataUrl, natural };
+  const turn = orientationTurn(tag, natural);
+  // another format with a tag: only a browser that leaves it unturned gets turned here
+  if (!turn || (!plain && (await browserAppliesOrientation()))) return { src, natural };
   const canvas = document.createElement('canvas');
   canvas.width = turn.canvas.width;
   canvas.height = turn.canvas.height;
@@ -83,13 +92,16 @@ export async function uprightPicture(dataUrl: string): Promise<WorkingPicture> {
   return { src: canvas.toDataURL('image/png'), natural: { ...turn.canvas } };
 }
 
-/** The region of the picture drawn at full size, as a PNG data URL. */
+/** The region of the picture as a PNG data URL, scaled down to the head picture's size. */
 export function drawRegion(img: HTMLImageElement, region: Region): string {
+  const size = uploadSize(region);
   const canvas = document.createElement('canvas');
-  canvas.width = region.sw;
-  canvas.height = region.sh;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no canvas');
-  ctx.drawImage(img, region.sx, region.sy, region.sw, region.sh, 0, 0, region.sw, region.sh);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(img, region.sx, region.sy, region.sw, region.sh, 0, 0, size.width, size.height);
   return canvas.toDataURL('image/png');
 }

@@ -9,19 +9,28 @@ import {
   selectionFromNatural,
   uploadRegion,
   uploadedAddress,
+  uploadSize,
   dataUrlBytes,
+  withoutOrientation,
 } from './photoRules';
 
 /** A minimal JPEG: SOI, an APP1 EXIF segment whose IFD0 holds only the orientation tag, EOI. */
-function jpegWithOrientation(tag: number | null): Uint8Array {
+function jpegWithOrientation(tag: number | null, littleEndian = false): Uint8Array {
   const bytes: number[] = [0xff, 0xd8];
   if (tag !== null) {
-    const tiff = [
-      0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, IFD0 at 8
-      0x00, 0x01, // one entry
-      0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, (tag >> 8) & 0xff, tag & 0xff, 0x00, 0x00, // Orientation, SHORT, 1
-      0x00, 0x00, 0x00, 0x00, // no next IFD
-    ];
+    const tiff = littleEndian
+      ? [
+          0x49, 0x49, 0x2a, 0x00, 0x08, 0x00, 0x00, 0x00, // little-endian TIFF header, IFD0 at 8
+          0x01, 0x00, // one entry
+          0x12, 0x01, 0x03, 0x00, 0x01, 0x00, 0x00, 0x00, tag & 0xff, (tag >> 8) & 0xff, 0x00, 0x00, // Orientation, SHORT, 1
+          0x00, 0x00, 0x00, 0x00, // no next IFD
+        ]
+      : [
+          0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, IFD0 at 8
+          0x00, 0x01, // one entry
+          0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, (tag >> 8) & 0xff, tag & 0xff, 0x00, 0x00, // Orientation, SHORT, 1
+          0x00, 0x00, 0x00, 0x00, // no next IFD
+        ];
     const payload = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff]; // "Exif\0\0"
     const len = payload.length + 2;
     bytes.push(0xff, 0xe1, (len >> 8) & 0xff, len & 0xff, ...payload);
@@ -53,6 +62,24 @@ describe('EXIF orientation', () => {
     expect(await readOrientation(jpegWithOrientation(null))).toBeUndefined();
     expect(await readOrientation(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]))).toBeUndefined();
     expect(await readOrientation(new Uint8Array([1, 2, 3]))).toBeUndefined();
+  });
+
+  it.each([
+    [5, false],
+    [7, true],
+    [6, false],
+  ])('tag %i (little-endian %s) is set to 1, the rest of the bytes kept', async (tag, littleEndian) => {
+    const bytes = jpegWithOrientation(tag, littleEndian);
+    const plain = withoutOrientation(bytes)!;
+    expect(await readOrientation(plain)).toBe(1);
+    expect(plain.length).toBe(bytes.length);
+    expect([...plain].filter((b, i) => b !== bytes[i])).toHaveLength(1);
+    expect(await readOrientation(bytes)).toBe(tag);
+  });
+
+  it('has nothing to set in a JPEG without EXIF or in a PNG', () => {
+    expect(withoutOrientation(jpegWithOrientation(null))).toBeNull();
+    expect(withoutOrientation(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]))).toBeNull();
   });
 
   it('decodes the base64 part of a data URL; a broken one gives no bytes', () => {
@@ -88,6 +115,15 @@ describe('crop geometry', () => {
   it('without a selection the whole picture is drawn at its natural size', () => {
     const natural = { width: 3000, height: 4000 };
     expect(uploadRegion(null, { width: 8, height: 8 }, natural)).toEqual({ sx: 0, sy: 0, sw: 3000, sh: 4000 });
+  });
+
+  it.each([
+    [{ sx: 0, sy: 0, sw: 4032, sh: 3024 }, { width: 640, height: 480 }],
+    [{ sx: 0, sy: 0, sw: 3024, sh: 4032 }, { width: 480, height: 640 }],
+    [{ sx: 9, sy: 9, sw: 1209, sh: 1209 }, { width: 640, height: 640 }],
+    [{ sx: 0, sy: 0, sw: 200, sh: 200 }, { width: 200, height: 200 }],
+  ])('draws the region %o at %o: at most 640 px a side, never enlarged', (region, size) => {
+    expect(uploadSize(region)).toEqual(size);
   });
 
   it('keeps a region inside the picture whatever the rounding', () => {

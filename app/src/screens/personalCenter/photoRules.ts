@@ -30,6 +30,52 @@ export function orientationTurn(tag: unknown, natural: Size): Turn | null {
   return null;
 }
 
+/**
+ * A copy of a JPEG's bytes with its EXIF orientation tag set to 1, so that no browser turns or
+ * mirrors the stored pixels by itself; null when the bytes are no JPEG or carry no such tag.
+ */
+export function withoutOrientation(bytes: Uint8Array): Uint8Array<ArrayBuffer> | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 4 <= bytes.length && bytes[i] === 0xff) {
+    const marker = bytes[i + 1];
+    // start of scan or end of picture: no EXIF segment came before it
+    if (marker === 0xda || marker === 0xd9) return null;
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    const at = marker === 0xe1 ? exifOrientationEntry(bytes, i + 4, length - 2) : null;
+    if (at !== null) {
+      const copy = bytes.slice();
+      copy[at.offset] = at.littleEndian ? 1 : 0;
+      copy[at.offset + 1] = at.littleEndian ? 0 : 1;
+      return copy;
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+/** Where the orientation value of an APP1 "Exif" segment lies (its SHORT value). */
+function exifOrientationEntry(bytes: Uint8Array, start: number, size: number): { offset: number; littleEndian: boolean } | null {
+  const end = Math.min(bytes.length, start + size);
+  const isExif = [0x45, 0x78, 0x69, 0x66, 0, 0].every((b, k) => bytes[start + k] === b);
+  if (!isExif) return null;
+  const tiff = start + 6;
+  if (tiff + 8 > end) return null;
+  const littleEndian = bytes[tiff] === 0x49 && bytes[tiff + 1] === 0x49;
+  if (!littleEndian && !(bytes[tiff] === 0x4d && bytes[tiff + 1] === 0x4d)) return null;
+  const u16 = (o: number) => (littleEndian ? bytes[o] | (bytes[o + 1] << 8) : (bytes[o] << 8) | bytes[o + 1]);
+  const u32 = (o: number) => (littleEndian ? u16(o) + u16(o + 2) * 0x10000 : u16(o) * 0x10000 + u16(o + 2));
+  const ifd = tiff + u32(tiff + 4);
+  if (ifd + 2 > end) return null;
+  const count = u16(ifd);
+  for (let k = 0; k < count; k++) {
+    const entry = ifd + 2 + k * 12;
+    if (entry + 12 > end) return null;
+    if (u16(entry) === 0x0112 && u16(entry + 2) === 3) return { offset: entry + 8, littleEndian };
+  }
+  return null;
+}
+
 /** The bytes of a data URL's base64 part. */
 export function dataUrlBytes(dataUrl: string): Uint8Array {
   const comma = dataUrl.indexOf(',');
@@ -111,6 +157,18 @@ export interface Region {
   sy: number;
   sw: number;
   sh: number;
+}
+
+/** A picture the server refuses for its size (HTTP 413), even after scaling down. */
+export const TOO_LARGE = '图片过大，无法上传，请换一张图片！';
+
+/** The longest side of an uploaded head picture: more only makes the upload slow or too large. */
+export const HEAD_PICTURE_MAX = 640;
+
+/** The size a region is drawn at: scaled down, aspect ratio kept, to at most `max` pixels a side. */
+export function uploadSize(region: Region, max = HEAD_PICTURE_MAX): Size {
+  const scale = Math.min(1, max / Math.max(region.sw, region.sh));
+  return { width: Math.max(1, Math.round(region.sw * scale)), height: Math.max(1, Math.round(region.sh * scale)) };
 }
 
 export function uploadRegion(selection: Selection | null, r: Ratios, natural: Size): Region {
