@@ -114,3 +114,30 @@ export async function passHomeLayers(page: Page): Promise<void> {
   if (await skip.isVisible()) await skip.click();
   await expect(page.locator('.home-layer')).toHaveCount(0);
 }
+
+/** The SQLite file of the local account database as the page keeps it in IndexedDB (empty when none). */
+export async function savedFile(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('vlor');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return resolve([]);
+          const get = db.transaction('files').objectStore('files').get('vlor.sqlite');
+          get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : []);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+export const contains = (bytes: number[], text: string) => Buffer.from(bytes).includes(Buffer.from(text));
+
+/** Waits until the saved account has reached IndexedDB. */
+export async function accountSaved(page: Page, userName = DEMO.one): Promise<number[]> {
+  let bytes: number[] = [];
+  await expect.poll(async () => contains((bytes = await savedFile(page)), userName)).toBe(true);
+  return bytes;
+}

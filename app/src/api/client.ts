@@ -5,7 +5,8 @@ import { isRec, type Rec } from './shape';
 import { decode, type Answer } from './decoders';
 import { config } from '../config';
 import { session } from '../session/store';
-import { loading, removeLoading } from '../shell/overlay';
+import { holdOverlay } from '../shell/overlay';
+import { currentScope } from '../shell/scope';
 import { platform } from '../platform';
 import { encodeComponent } from './safeAddress';
 import { reportAnswer, reportNoAnswer } from '../network/online';
@@ -28,6 +29,11 @@ export interface CallOptions {
   failureText?: string | false;
   /** a cancelled call ends quietly: no toast, result { ok: false, aborted: true } */
   signal?: AbortSignal;
+  /**
+   * true (default): the call belongs to the screen shown when it starts; leaving that screen
+   * cancels it (a write keeps going, without its overlay). false: it belongs to no screen.
+   */
+  scoped?: boolean;
 }
 
 export interface Envelope {
@@ -42,6 +48,31 @@ export type CallResult<T = unknown> =
   | { ok: true; body: Envelope; data: T }
   /** `status`: the HTTP status of an answer refused by the server (4xx, 5xx) */
   | { ok: false; aborted: boolean; status?: number };
+
+/**
+ * Calls that change something on the server. Leaving their screen does not cancel them (a like,
+ * a comment, submitted answers must still arrive); only their share of the overlay goes with it.
+ */
+const WRITES: ReadonlySet<ApiPath> = new Set<ApiPath>([
+  '/vlorLogin/acceptVlorCodes.action',
+  '/vlorLogin/userRegister.action',
+  '/vlorLogin/getCodeBack.action',
+  '/vlorLogin/resetPassword.action',
+  '/vlorpoint/articleStudy.do',
+  '/vlorResource/addDirectedResourcePageviewNum.do',
+  '/vlorResource/addDirectedResourceStudyNum.do',
+  '/paperItem/saveUserAnswer.action',
+  '/commentandlikes/addCommentByDevelopmentId.action',
+  '/commentandlikes/addCommentByResourceId.action',
+  '/commentandlikes/updateLikesByResourceId.action',
+  '/commentandlikes/cancleLikesByresourceId.action',
+  '/commentandlikes/updateLikesByDevelopmentId.action',
+  '/commentandlikes/cancleLikesByDevelopmentId.action',
+  '/develop/delDevelopmentById.action',
+  '/activity/add.action',
+  '/attendance/add.do',
+  '/vlorLogin/updateUserImg.action',
+]);
 
 /** "http://" + serverIp + path + suffix text. */
 export function requestAddress(path: string, suffix: Suffix, sessionId: string | null, serverIp = config.serverIp): string {
@@ -84,16 +115,27 @@ export function buildRequest(path: ApiPath, opts: CallOptions = {}, sessionId: s
 }
 
 /** Sends a built request and parses a JSON object answer; anything else is a failure. */
-export async function sendJson(req: BuiltRequest, timeout: number, signal?: AbortSignal): Promise<Rec | 'aborted' | null> {
+export async function sendJson(
+  req: BuiltRequest,
+  timeout: number,
+  signal?: AbortSignal | (AbortSignal | undefined)[],
+): Promise<Rec | 'aborted' | null> {
   const answer = await sendForAnswer(req, timeout, signal);
   return typeof answer === 'number' ? null : answer;
 }
 
-/** As sendJson, with the HTTP status of a refused request in place of null. */
-async function sendForAnswer(req: BuiltRequest, timeout: number, signal?: AbortSignal): Promise<Rec | 'aborted' | number | null> {
+/** As sendJson, with the HTTP status of a refused request in place of null; any of `signal` cancels it. */
+async function sendForAnswer(
+  req: BuiltRequest,
+  timeout: number,
+  signal?: AbortSignal | (AbortSignal | undefined)[],
+): Promise<Rec | 'aborted' | number | null> {
+  const signals = (Array.isArray(signal) ? signal : [signal]).filter((s): s is AbortSignal => !!s);
+  const cancelled = () => signals.some((s) => s.aborted);
+  if (cancelled()) return 'aborted';
   const controller = new AbortController();
   const onAbort = () => controller.abort();
-  signal?.addEventListener('abort', onAbort);
+  for (const s of signals) s.addEventListener('abort', onAbort);
   const timer = setTimeout(() => controller.abort(), timeout);
   try {
     const res = await fetch(req.url, {
@@ -107,24 +149,38 @@ async function sendForAnswer(req: BuiltRequest, timeout: number, signal?: AbortS
       throw error;
     });
     reportAnswer();
-    if (!res.ok) return res.status;
+    if (!res.ok) return cancelled() ? 'aborted' : res.status;
     const parsed: unknown = JSON.parse(await res.text());
+    if (cancelled()) return 'aborted';
     return isRec(parsed) ? parsed : null;
   } catch {
-    return signal?.aborted ? 'aborted' : null;
+    return cancelled() ? 'aborted' : null;
   } finally {
     clearTimeout(timer);
-    signal?.removeEventListener('abort', onAbort);
+    for (const s of signals) s.removeEventListener('abort', onAbort);
   }
 }
 
-/** One server call as every screen makes it; the answer comes decoded by its path's decoder. */
+/**
+ * One server call as every screen makes it; the answer comes decoded by its path's decoder.
+ * It belongs to the screen shown when it starts: leaving that screen cancels it quietly
+ * (no toast) and takes its share of the overlay away.
+ */
 export async function call<P extends ApiPath>(path: P, opts: CallOptions = {}): Promise<CallResult<Answer<P>>> {
   const req = buildRequest(path, opts);
   const timeout = opts.timeout ?? (path === '/vlorLogin/vlorLogin.action' ? LOGIN_TIMEOUT : config.requestTimeout);
-  if (opts.loading) loading();
-  const answer = await sendForAnswer(req, timeout, opts.signal);
-  if (opts.loading) removeLoading();
+  const scope = currentScope();
+  const cancelledOnLeave = opts.scoped !== false && !WRITES.has(path);
+  const release = opts.loading ? holdOverlay() : null;
+  // the overlay never outlives the screen, even for a call that does
+  const offLeave = release && opts.scoped !== false ? scope.onEnd(release) : () => undefined;
+  let answer: Rec | 'aborted' | number | null;
+  try {
+    answer = await sendForAnswer(req, timeout, [opts.signal, cancelledOnLeave ? scope.signal : undefined]);
+  } finally {
+    offLeave();
+    release?.();
+  }
   if (answer === 'aborted') return { ok: false, aborted: true };
   if (answer !== null && typeof answer !== 'number') {
     try {

@@ -78,5 +78,8 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
     box.text = '';
   }
 
-  return { state, pager, config, loadNext, send };
+  /** Asks again for the page that failed (a tap on the list's error text). */
+  const retry = (): Promise<void> => pager.retry();
+
+  return { state, pager, config, loadNext, retry, send };
 }

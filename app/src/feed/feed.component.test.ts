@@ -270,16 +270,17 @@ describe('the reading-note bar', () => {
     release: () => undefined,
   };
 
-  it('uploads a gallery picture, posts it with text and the host feed shows it on its newest tab', async () => {
+  it('uploads a gallery picture, posts it with text to the item on screen and the host feed shows it on its newest tab', async () => {
     setPictures(doubles);
-    session.set('vlorDirectedResourceId', '2001');
+    // the item opened before: a note must never go there
+    session.set('vlorDirectedResourceId', '2002');
     session.set('gid', '3');
     const host = mount(
       {
         components: { DevelopmentFeed, CourseStateBar },
         data: () => ({ config: feedConfigs.courseDetail }),
         template: `<DevelopmentFeed ref="feed" :config="config" resource-id="2001">
-          <template #composer><CourseStateBar @posted="$refs.feed.showNewest()" /></template>
+          <template #composer><CourseStateBar resource-id="2001" @posted="$refs.feed.showNewest()" /></template>
         </DevelopmentFeed>`,
       },
       { attachTo: document.body },
@@ -298,9 +299,17 @@ describe('the reading-note bar', () => {
     host.unmount();
   });
 
+  it('is not there while its screen has no item loaded', () => {
+    for (const resourceId of [null, '']) {
+      const w = mount(CourseStateBar, { props: { resourceId } });
+      expect(w.find('[data-composer-bar]').exists()).toBe(false);
+      w.unmount();
+    }
+  });
+
   it('refuses a fourth picture and deletes exactly the tapped one', async () => {
     setPictures(doubles);
-    const w = mount(CourseStateBar, { attachTo: document.body });
+    const w = mount(CourseStateBar, { props: { resourceId: '1301' }, attachTo: document.body });
     for (let i = 0; i < 4; i++) {
       await w.find('[aria-label="添加图片"]').trigger('click');
       await flushPromises();

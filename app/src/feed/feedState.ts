@@ -92,6 +92,11 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     return pager.load();
   }
 
+  /** Asks again for the page that failed (a tap on the list's error text). */
+  function retry(): Promise<void> {
+    return pager.retry();
+  }
+
   /** Starts the feed anew from page 1 in an order; feeds with tabs ask for page 1 themselves. */
   function start(order: FeedOrder = extra.order): Promise<void> {
     likedGeneration++;
@@ -188,5 +193,5 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     timers.clear();
   }
 
-  return { state, config, start, loadNext, toggleLike, openCommentBox, closeCommentBox, sendComment, canDelete, remove, dispose };
+  return { state, config, start, loadNext, retry, toggleLike, openCommentBox, closeCommentBox, sendComment, canDelete, remove, dispose };
 }

@@ -2,6 +2,9 @@
 // one state value, stale answers dropped, and a failed page kept so a retry asks for it again.
 import { reactive } from 'vue';
 
+/** The list's error text under a failed page; a tap on it asks for the page again. */
+export const LIST_ERROR_TEXT = '请求失败，点击重新加载';
+
 export type PagerStatus = 'idle' | 'loading' | 'done' | 'error';
 
 /** One page as a list's fetcher gives it: its rows, or a failure. */

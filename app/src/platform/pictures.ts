@@ -2,6 +2,7 @@
 // (the camera with `capture`); tests swap the service with setPictures().
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
+import { holdModal } from '../shell/modals';
 
 export interface PickedPicture {
   file: Blob;
@@ -47,7 +48,16 @@ export const webPictures: Pictures = {
     });
   },
   view(url) {
-    showImagePreview({ images: [url], closeable: true });
+    // held in the popup slot: the back key closes the picture, leaving the screen too
+    let preview: { close(): void } | null = null;
+    void holdModal({
+      show: () => new Promise<void>((resolve) => {
+        preview = showImagePreview({ images: [url], closeable: true, onClose: () => resolve() });
+      }),
+      dismiss: () => preview?.close(),
+      closedAs: undefined,
+      el: () => document.querySelector('.van-image-preview'),
+    });
   },
   release(url) {
     if (url.startsWith('blob:')) URL.revokeObjectURL(url);

@@ -5,6 +5,8 @@ export interface ConfirmOptions {
   title?: string;
   confirmText?: string;
   cancelText?: string;
+  /** the question belongs to the app, not to the screen shown (it stays when the screen is left) */
+  appWide?: boolean;
   /** asked while the view history moves (a screen being left): a history step must not close it unanswered */
   duringNavigation?: boolean;
 }

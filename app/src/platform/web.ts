@@ -1,10 +1,15 @@
 // Web adapter of the native runtime: browser APIs and Vant dialogs.
-import { showToast, showDialog, showConfirmDialog } from 'vant';
+import { showToast, showDialog, showConfirmDialog, closeDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Platform } from './types';
+import { holdModal } from '../shell/modals';
 import { httpAddress } from '../api/safeAddress';
 
+
+function dialogElement(): Element | null {
+  return document.querySelector('.van-dialog');
+}
 
 const launchText = typeof location === 'undefined' ? '' : location.search;
 
@@ -59,22 +64,34 @@ export const webPlatform: Platform = {
       });
     }, 0);
   },
+  // the dialogs are held in the popup slot: the back key or leaving the screen closes them as cancelled
   async alert(text, title, buttonText = '确定') {
-    await showDialog({ title, message: text, confirmButtonText: buttonText }).catch(() => undefined);
+    await holdModal({
+      show: () => showDialog({ title, message: text, confirmButtonText: buttonText }).then(() => undefined),
+      dismiss: closeDialog,
+      closedAs: undefined,
+      el: dialogElement,
+      single: 'dialog',
+    });
   },
-  async confirm(text, options = {}) {
-    try {
-      await showConfirmDialog({
-        title: options.title,
-        message: text,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        // a dialog closed by a history step answers nothing, and the navigation waiting for it hangs
-        closeOnPopstate: !options.duringNavigation,
-      });
-      return true;
-    } catch {
-      return false;
-    }
+  confirm(text, options = {}) {
+    return holdModal(
+      {
+        show: () =>
+          showConfirmDialog({
+            title: options.title,
+            message: text,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            // a dialog closed by a history step answers nothing, and the navigation waiting for it hangs
+            closeOnPopstate: !options.duringNavigation,
+          }).then(() => true),
+        dismiss: closeDialog,
+        closedAs: false,
+        el: dialogElement,
+        single: 'dialog',
+      },
+      { appWide: options.appWide },
+    );
   },
 };

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '../platform';
 import { shareServices, type ShareService } from '../platform/share';
 import { openPopup, popupClosed, type OpenPopup } from '../shell/popup';
+import { onAccountChange } from '../shell/userCaches';
 import { isiOS } from '../shell/device';
 import { shareMessage, type ShareContent, type ShareTarget } from './links';
 
@@ -15,6 +16,11 @@ let listing: Promise<void> = Promise.resolve();
 let content: () => ShareContent = () => ({ title: '', content: '', link: '' });
 
 const slot: OpenPopup = { close: () => (panel.open = false), el: () => document.querySelector('.share-panel') };
+
+onAccountChange(() => {
+  closeShare();
+  content = () => ({ title: '', content: '', link: '' });
+});
 
 /** Opens the panel for the current screen's content (computed when a target is tapped). */
 export function openShare(source: () => ShareContent): void {

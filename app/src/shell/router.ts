@@ -3,6 +3,7 @@ import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, t
 import { ROUTE_TABLE, type RouteEntry, type RouteName } from './routeTable';
 import { resolveBack, currentScreen } from './backTable';
 import { session } from '../session/store';
+import { enterScreen } from './scope';
 
 // A screen lives in screens/<area>/<route>.vue.
 const screenFiles = import.meta.glob('../screens/*/*.vue');
@@ -55,6 +56,11 @@ router.beforeEach((_to, from) => {
   // the router puts the address back; the back key then acts on the screen that was shown
   whenAddressIs(from.fullPath, () => browserBackHandler());
   return false;
+});
+
+// each visit of a route has its own scope; the screen left takes its calls and modals with it
+router.afterEach((to, _from, failure) => {
+  if (!failure) enterScreen(String(to.name ?? ''));
 });
 
 export function go(name: RouteName): void {

@@ -103,3 +103,12 @@ export function serviceWorkerInstaller(
     },
   };
 }
+
+/** The service worker's picture cache (named so in the build's worker settings). */
+export const PICTURE_CACHE = 'tcfm-pictures';
+
+/** At sign-out: the pictures one parent saw are not kept for the next. */
+export function dropPictureCache(): void {
+  if (typeof caches === 'undefined') return;
+  void caches.delete(PICTURE_CACHE).catch(() => undefined);
+}

@@ -53,7 +53,8 @@ export async function checkForUpdate(): Promise<void> {
   const where = updatePlatform(navigator.userAgent, navigator.platform ?? '');
   const ready = (where === 'ios' && num(data.isIosReady) === 1) || (where === 'android' && num(data.isAndroidReady) === 1);
   if (!ready) return;
-  if (!(await platform.confirm('检测到有新版本,是否立即更新？ '))) return;
+  // the question belongs to the app: it stays when the automatic login moves on to another screen
+  if (!(await platform.confirm('检测到有新版本,是否立即更新？ ', { appWide: true }))) return;
   await serviceWorkerSettled();
   // the web build is updated by its files on every platform; the store page is the native app's
   if (where === 'ios' && !updatesByServiceWorker()) {

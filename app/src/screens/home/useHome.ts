@@ -11,6 +11,7 @@ import { session, shownText } from '../../session/store';
 import { loading, removeLoading } from '../../shell/overlay';
 import { go } from '../../shell/router';
 import { signedIn } from '../../shell/hooks';
+import { usePopup } from '../../shell/popup';
 import { bareName } from '../../domain/rules';
 import { bannerTap, dotOfSlide, inPairs, layerOnEntry, slideOfBanner, storeRanking, slidesOf } from './homeRules';
 import { startCountdown, COUNTDOWN_FROM, type Countdown } from './rankCountdown';
@@ -121,6 +122,10 @@ export function useHome() {
     layer.value = 'none';
     markFirstLoadDone(bareName(session.get('userName')));
   }
+
+  // the tip and the ranking overlay are popups: the back key closes them as their own buttons do
+  usePopup(() => layer.value === 'tip', closeTip);
+  usePopup(() => layer.value === 'overlay', closeOverlay);
 
   let activeSlide = 1;
   const pager = ref<HTMLElement | null>(null);

@@ -32,7 +32,8 @@ import { session } from '../../session/store';
 import { isLoading, loading } from '../../shell/overlay';
 import { shell } from '../../shell/popup';
 import { handleLoginAnswer } from './loginFlow';
-import { autoLogin } from './parents';
+import { abandonAutoLogin, autoLogin } from './parents';
+import { enterScreen } from '../../shell/scope';
 
 const toasts: string[] = [];
 let launchText = '';
@@ -147,5 +148,28 @@ describe('the automatic login', () => {
     await autoLogin();
     expect(sent).toEqual([]);
     expect(opened).toEqual(['login']);
+  });
+
+  it('a refused automatic login opens login with its toast, whatever screen was restored', async () => {
+    db.users = [saved()];
+    answers.next = () => ({ ok: true, body: { isSuccess: 'fail' }, data: undefined });
+    await autoLogin();
+    expect(toasts).toEqual(['用户名或密码错误！']);
+    expect(opened).toEqual(['login']);
+  });
+
+  it.each([
+    ['the parent typed or signed in by hand', () => abandonAutoLogin()],
+    ['the parent moved to another screen', () => void enterScreen('register')],
+  ])('is dropped before it is decided when %s', async (_what, takeOver) => {
+    enterScreen('login');
+    db.users = [saved()];
+    answers.next = () => good({ sessionId: 'auto' });
+    const started = autoLogin();
+    takeOver();
+    await started;
+    expect(sent).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(session.get('sessionId')).not.toBe('auto');
   });
 });

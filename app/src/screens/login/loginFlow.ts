@@ -8,6 +8,7 @@ import { platform } from '../../platform';
 import { removeLoading } from '../../shell/overlay';
 import { shell } from '../../shell/popup';
 import { go } from '../../shell/router';
+import { dropUserCaches } from '../../shell/userCaches';
 import { signedIn } from '../../shell/hooks';
 import { savePass, getLoad } from '../../db';
 import { writeLoginSession, REFUSED_MESSAGE } from './loginRules';
@@ -27,9 +28,13 @@ export interface LoginParams {
   childrenId: unknown;
 }
 
-/** Sends the login request behind the Loading overlay (10000 ms time-out). */
-export function sendLogin(params: LoginParams): Promise<CallResult> {
-  return call('/vlorLogin/vlorLogin.action', { loading: true, params: { ...params } });
+/**
+ * Sends the login request behind the Loading overlay (10000 ms time-out). The login by hand
+ * belongs to the login screen; the automatic login gives its own signal instead, which is
+ * aborted when the parent takes over.
+ */
+export function sendLogin(params: LoginParams, signal?: AbortSignal): Promise<CallResult> {
+  return call('/vlorLogin/vlorLogin.action', { loading: true, params: { ...params }, signal, scoped: !signal });
 }
 
 /** The record saved after a login by hand. */
@@ -66,16 +71,16 @@ export async function handleLoginAnswer(result: CallResult, source: LoginSource)
   if (!result.ok) return false;
   removeLoading();
   session.set('nowPhone', '');
-  if (result.body.isSuccess === 'fail') {
-    platform.toast(REFUSED_MESSAGE);
-    return false;
-  }
   // an answer without a usable data record is a failed login: nothing is written
-  const data = loginData(result.body);
+  const data = result.body.isSuccess === 'fail' ? null : loginData(result.body);
   if (!data) {
     platform.toast(REFUSED_MESSAGE);
+    // a refused automatic login leaves no one signed in: the login screen, whatever was restored
+    if (!source.byHand) go('login');
     return false;
   }
+  // the screens and caches kept for the parent signed in before are not the new parent's
+  dropUserCaches();
   writeLoginSession(session, data);
   if (source.byHand) {
     const record = accountRecord(data, source.password ?? '');

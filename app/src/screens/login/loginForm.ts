@@ -1,5 +1,5 @@
 // The login screen's state and rules: start steps, the user-name lookup, validation, the login by hand.
-import { onBeforeUnmount, ref, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { text } from '../../api/shape';
 import { DEFAULT_HEAD } from '../../api/media';
 import { session as appSession, type SessionStore } from '../../session/store';
@@ -9,6 +9,7 @@ import { savePass as appSavePass, getLoad as appGetLoad, type SavePass, type Get
 import { validateLogin, MOBILE_RULE } from './loginRules';
 import { bareName } from '../../domain/rules';
 import { handleLoginAnswer, sendLogin } from './loginFlow';
+import { abandonAutoLogin } from './parents';
 
 export const NOW_PHONE_DELAY = 100;
 
@@ -103,6 +104,7 @@ export function useLoginForm(
   }
 
   async function submit(): Promise<void> {
+    abandonAutoLogin();
     const check = validateLogin(userName.value, password.value);
     if (!check.ok) {
       platform.toast(check.message);
@@ -126,7 +128,13 @@ export function useLoginForm(
     go('getPassword');
   }
 
-  onBeforeUnmount(() => clearTimeout(phoneTimer));
+  // the parent typing takes over from an automatic login not yet decided
+  const fieldsOf = () => [fields.userField.value, fields.passField.value];
+  onMounted(() => fieldsOf().forEach((f) => f?.addEventListener('input', abandonAutoLogin)));
+  onBeforeUnmount(() => {
+    clearTimeout(phoneTimer);
+    fieldsOf().forEach((f) => f?.removeEventListener('input', abandonAutoLogin));
+  });
 
   return { userName, password, headImg, childId, start, lookup, onUserNameInput, submit, toRegister, toGetPassword };
 }

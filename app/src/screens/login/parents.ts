@@ -1,6 +1,9 @@
 // The page controller: the automatic login at every start with the newest saved account.
+// It never overrides the parent: it is abandoned as soon as the parent types on the login
+// screen, signs in by hand or moves to another screen before it has been decided.
 import { savePass } from '../../db';
 import { go } from '../../shell/router';
+import { onScreenMove } from '../../shell/scope';
 import { handleLoginAnswer, sendLogin } from './loginFlow';
 import type { UserRow } from '../../db';
 
@@ -9,23 +12,58 @@ export function signsInByItself(row: UserRow | undefined): row is UserRow {
   return !!row && String(row.loginFlag) === '1' && String(row.exitFlag) !== '1';
 }
 
+let pending: AbortController | null = null;
+
+/** The parent took over: an automatic login not yet decided is dropped, its request cancelled. */
+export function abandonAutoLogin(): void {
+  pending?.abort();
+  pending = null;
+}
+
+/** True while an automatic login is under way (not yet decided, not abandoned). */
+export function autoLoginPending(): boolean {
+  return pending !== null;
+}
+
 export async function autoLogin(): Promise<void> {
-  const [newest] = await savePass.getUsers();
-  if (!signsInByItself(newest)) {
-    go('login');
-    return;
+  abandonAutoLogin();
+  const own = new AbortController();
+  pending = own;
+  const offMove = onScreenMove(abandonAutoLogin);
+  const abandoned = () => own.signal.aborted;
+  const decided = () => {
+    offMove();
+    if (pending === own) pending = null;
+  };
+  try {
+    const [newest] = await savePass.getUsers();
+    if (abandoned()) return;
+    if (!signsInByItself(newest)) {
+      decided();
+      go('login');
+      return;
+    }
+    const password = await savePass.revealPassword(newest);
+    if (abandoned()) return;
+    if (password === '') {
+      // a password that cannot be read back (no key on this device) cannot sign in
+      decided();
+      go('login');
+      return;
+    }
+    const result = await sendLogin(
+      {
+        userName: String(newest.userName ?? '') + '@parent',
+        userPass: password,
+        userType: newest.userType,
+        childrenId: newest.childId,
+      },
+      own.signal,
+    );
+    if (abandoned()) return;
+    decided();
+    await handleLoginAnswer(result, { byHand: false });
+  } finally {
+    decided();
   }
-  const password = await savePass.revealPassword(newest);
-  if (password === '') {
-    // a password that cannot be read back (no key on this device) cannot sign in
-    go('login');
-    return;
-  }
-  const result = await sendLogin({
-    userName: String(newest.userName ?? '') + '@parent',
-    userPass: password,
-    userType: newest.userType,
-    childrenId: newest.childId,
-  });
-  await handleLoginAnswer(result, { byHand: false });
 }

@@ -151,7 +151,7 @@ describe('password reset', () => {
     expect(f.sent).toHaveLength(1);
   });
 
-  it('sends the reset without the overlay and opens login with "密码重置成功！"', async () => {
+  it('sends the reset without the overlay and opens login with "密码重置成功！" and that number', async () => {
     const { f, form } = reset((f) => {
       f.deps.session.set('sessionNum', 'a'.repeat(32));
       f.answer('/vlorLogin/resetPassword.action', 'true');
@@ -163,6 +163,8 @@ describe('password reset', () => {
     }]);
     expect(f.routes).toEqual(['login']);
     expect(f.toasts).toEqual(['密码重置成功！']);
+    // the login screen shows this number and no saved password
+    expect(f.deps.session.get('nowPhone')).toBe(PHONE);
   });
 
   it('without any code request it sends no token at all', async () => {

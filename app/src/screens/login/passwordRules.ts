@@ -131,6 +131,8 @@ export function createResetPassword(deps: Deps) {
     }
     const done = result.data;
     if (done === true) {
+      // the login screen shows the number just reset, without the password saved before
+      session.set('nowPhone', session.get('phoneNumber') ?? '');
       deps.go('login');
       deps.toast(MSG_RESET_OK);
     } else if (done === false) {

@@ -268,7 +268,7 @@ describe('step 2', () => {
     return { f, form };
   }
 
-  it('sends the registration with the overlay and then shows "注册成功！" on the login screen', async () => {
+  it('sends the registration with the overlay and then shows "注册成功！" on the login screen with that number', async () => {
     const { f, form } = filled();
     expect(form.state.areaId).toBe('Area_105');
     await form.submit();
@@ -278,6 +278,7 @@ describe('step 2', () => {
     }]);
     expect(f.routes).toEqual(['login']);
     expect(f.toasts).toEqual(['注册成功！']);
+    expect(f.deps.session.get('nowPhone')).toBe(FREE);
   });
 
   it('starts with "直属" and "幼儿园" chosen', () => {

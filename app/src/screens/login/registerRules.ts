@@ -243,6 +243,8 @@ export function createRegisterStep2(deps: Deps) {
       deps.toast(text(result.body.errCode) || MSG_REGISTER_REFUSED);
       return;
     }
+    // the login screen shows the number just registered, without another account's saved password
+    deps.session.set('nowPhone', deps.session.get('phonenumber') ?? '');
     deps.go('login');
     deps.toast(MSG_REGISTERED_OK);
   }

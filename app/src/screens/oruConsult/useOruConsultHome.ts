@@ -1,5 +1,5 @@
 // The expert consultation: the public questions (paged), the hotline list, the parent's own questions.
-import { computed, ref } from 'vue';
+import { computed, onActivated, ref } from 'vue';
 import { session } from '../../session/store';
 import { config } from '../../config';
 import { loading, removeLoading } from '../../shell/overlay';
@@ -18,10 +18,16 @@ export function useOruConsultHome() {
 
   // public list: infinite scroll from page 1, the first page under the Loading overlay
   let firstPage = true;
+  // a page cancelled by leaving the screen is asked for again when it shows
+  let pageCancelled = false;
   loading();
   const questions = createPager<Question>({
     fetchPage: async (page) => {
       const answer = await consultGet(publicListParams(page));
+      if (answer === 'aborted') {
+        pageCancelled = true;
+        return { ok: false };
+      }
       if (firstPage) removeLoading();
       firstPage = false;
       if (!answer) {
@@ -42,6 +48,10 @@ export function useOruConsultHome() {
     if (mineAsked) return;
     mineAsked = true;
     const answer = await consultGet(ownListParams(session));
+    if (answer === 'aborted') {
+      mineAsked = false;
+      return;
+    }
     if (!answer) {
       platform.toast(SERVICE_ERROR);
       return;
@@ -50,9 +60,21 @@ export function useOruConsultHome() {
     setTimeout(() => (mine.value = records), 100);
   }
 
+  /** Pulled down: the own questions asked again. */
+  function refreshMine(): Promise<void> {
+    mineAsked = false;
+    return loadMine();
+  }
+
+  onActivated(() => {
+    if (!pageCancelled) return;
+    pageCancelled = false;
+    void questions.retry();
+  });
+
   function onTab(index: number | string): void {
     if (Number(index) === 2) void loadMine();
   }
 
-  return { active, title, questions, hotlines, mine, onTab };
+  return { active, title, questions, hotlines, mine, onTab, refreshMine };
 }

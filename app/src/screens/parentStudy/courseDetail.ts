@@ -4,6 +4,7 @@ import type { call as apiCall } from '../../api/client';
 import { num, rec, recs, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 import { AudioBar } from '../../media/audioBar';
+import { latestOnly } from '../../shell/scope';
 import {
   buttonsAfterLoad, buttonsAfterMove, currentPosition, nextPosition, previousPosition, StudyCounter, writeSectionKeys,
 } from './courseRules';
@@ -23,6 +24,8 @@ export interface CourseDeps {
 export class CourseDetail {
   readonly view = reactive({
     loaded: false,
+    /** the first load failed: the screen offers to ask again */
+    failed: false,
     title: '',
     author: '',
     brief: '',
@@ -46,6 +49,8 @@ export class CourseDetail {
   audioPosition = 0;
   readonly counter: StudyCounter;
   private loadSeq = 0;
+  /** another lesson shown: the answers still awaited for the one before are dropped */
+  private readonly lessonRequest = latestOnly();
   private reportable = false;
 
   constructor(private deps: CourseDeps) {
@@ -73,10 +78,13 @@ export class CourseDetail {
   async load(): Promise<void> {
     const { session: s, call } = this.deps;
     const seq = ++this.loadSeq;
+    const signal = this.lessonRequest.next();
     this.view.badge = false;
     this.counter.stop();
-    const res = await call('/vlorResource/getSectionContent.do', { loading: true, params: { section: s.get('catalogueId') } });
-    if (!res.ok || seq !== this.loadSeq) return;
+    const res = await call('/vlorResource/getSectionContent.do', { loading: true, signal, params: { section: s.get('catalogueId') } });
+    if (seq !== this.loadSeq) return;
+    this.view.failed = !res.ok && !res.aborted && !this.view.loaded;
+    if (!res.ok) return;
     const data = rec(res.data);
     const resourceId = text(data.vlorDirectedResourceId);
     // 2.1 page view
@@ -98,7 +106,7 @@ export class CourseDetail {
       s.set('haveVideo', true);
       s.set('vlorResourceId', videos[0].vlorDirectedResourceId);
       this.view.videoPoster = this.deps.media(videos[0].imgURL);
-      void this.loadVideoModel(seq);
+      void this.loadVideoModel(seq, signal);
     }
     // 2.6 the audio
     const resume = Math.floor(num(data.playSoundTime, 0));
@@ -136,10 +144,11 @@ export class CourseDetail {
     this.deps.scrollTop();
   }
 
-  private async loadVideoModel(seq: number): Promise<void> {
+  private async loadVideoModel(seq: number, signal: AbortSignal): Promise<void> {
     const { session: s, call } = this.deps;
     const res = await call('/vlorResource/getVlorDirectedResourceModel.do', {
       loading: true,
+      signal,
       params: { vlorDirectedResourceId: s.get('vlorResourceId') },
     });
     if (!res.ok || seq !== this.loadSeq) return;
@@ -178,6 +187,7 @@ export class CourseDetail {
     this.report();
     this.view.videoSrc = '';
     this.loadSeq += 1;
+    this.lessonRequest.cancel();
   }
 
   /** "上一课" (forward false) and "下一课" (forward true). */

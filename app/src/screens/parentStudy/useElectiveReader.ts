@@ -12,6 +12,8 @@ export function useElectiveReader(load: () => Promise<void>) {
   const resourceId = session.get('vlorDirectedResourceId') ?? '';
   const model = reactive<ElectiveModel>(readModel(null, safeHtml));
   const loaded = ref(false);
+  /** the model's load failed (not cancelled): the screen offers to ask again */
+  const failed = ref(false);
   const feed = ref<InstanceType<typeof DevelopmentFeed>>();
   const feedTotal = ref(0);
   const likes = useResourceLikes(() => session.get('vlorDirectedResourceId'));
@@ -38,5 +40,5 @@ export function useElectiveReader(load: () => Promise<void>) {
     studyTimer.cancel();
   });
 
-  return { reader, resourceId, model, loaded, feed, feedTotal, likes, show };
+  return { reader, resourceId, model, loaded, failed, feed, feedTotal, likes, show };
 }

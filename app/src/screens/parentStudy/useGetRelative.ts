@@ -5,6 +5,7 @@ import { rec, text } from '../../api/shape';
 import { config } from '../../config';
 import { session, shownText } from '../../session/store';
 import { safeHtml } from '../../shell/sanitize';
+import { useFirstLoad } from '../../shell/firstLoad';
 import { useResourceLikes } from '../../feed';
 import { playerFrameUrl } from './relativeRules';
 import { httpAddress } from '../../api/safeAddress';
@@ -23,16 +24,15 @@ export function useGetRelative() {
   const width = ref(375);
   let briefTimer: ReturnType<typeof setTimeout> | undefined;
 
-  onMounted(async () => {
-    width.value = document.documentElement.clientWidth || window.innerWidth;
+  const first = useFirstLoad(async () => {
     const res = await call('/vlorResource/getVlorDirectedResourceModel.do', {
       loading: true,
       params: { vlorDirectedResourceId: session.get('vlorResourceId') },
     });
-    if (!res.ok) return;
+    if (!res.ok) return res;
     const m = rec(res.data);
     // no such resource: nothing to show, like, or comment on
-    if (text(m.vlorDirectedResourceId) === '') return;
+    if (text(m.vlorDirectedResourceId) === '') return res;
     title.value = text(m.title);
     author.value = text(m.author);
     studyNum.value = text(m.studyNum);
@@ -42,8 +42,13 @@ export function useGetRelative() {
     loaded.value = true;
     // the description goes in once the view has been drawn
     briefTimer = setTimeout(() => (brief.value = safeHtml(m.brief)), 600);
+    return res;
+  });
+  onMounted(() => {
+    width.value = document.documentElement.clientWidth || window.innerWidth;
+    void first.run();
   });
   onUnmounted(() => clearTimeout(briefTimer));
 
-  return { header, frame, loaded, title, author, brief, studyNum, resourceId, commentCount, likes, width };
+  return { header, frame, loaded, title, author, brief, studyNum, resourceId, commentCount, likes, width, first };
 }

@@ -5,6 +5,7 @@ import { onActivated, onDeactivated, ref } from 'vue';
 import { call } from '../../api/client';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
+import { latestOnly } from '../../shell/scope';
 import {
   GRADES, highlighted, sectionTap, startHighlight, startUpDefaults,
 } from './studyHomeRules';
@@ -14,6 +15,7 @@ import { saveSelectedGrade } from './selectedGrade';
 export function useParentStudyHome() {
   const catalogue = ref<Catalogue | null>(null);
   const empty = ref(false);
+  const failed = ref(false);
   const tabName = ref('');
   const picker = ref<{ leave(): void } | null>(null);
   const gradeOptions = GRADES.map((g) => ({ value: g.bookVersion, label: g.name }));
@@ -25,12 +27,20 @@ export function useParentStudyHome() {
   if (gradeDefaulted) void saveSelectedGrade(1, bareName(session.get('userName')));
   tabName.value = gradeName(session.get('bookVersion'));
 
+  // another grade chosen: the catalogue still awaited for the earlier one is dropped
+  const catalogueRequest = latestOnly();
+
   async function loadCatalogue(): Promise<void> {
     const res = await call('/catalogue/queryCatalogueTreeInfoForApp.action', {
       loading: true,
+      signal: catalogueRequest.next(),
       params: { bookVersion: session.get('bookVersion') },
     });
-    if (!res.ok) return;
+    if (!res.ok) {
+      if (!res.aborted) failed.value = !catalogue.value;
+      return;
+    }
+    failed.value = false;
     const next = res.data;
     catalogue.value = next;
     empty.value = next.total === 0;
@@ -62,5 +72,5 @@ export function useParentStudyHome() {
     void loadCatalogue();
   }
 
-  return { catalogue, empty, tabName, picker, gradeOptions, list, hl, tapSection, chooseGrade };
+  return { catalogue, empty, failed, loadCatalogue, tabName, picker, gradeOptions, list, hl, tapSection, chooseGrade };
 }

@@ -10,7 +10,7 @@ export function useTakeVideo() {
   const src = ref('');
   const root = ref<HTMLElement | null>(null);
   const videoHeight = ref(0);
-  const { reader, resourceId, model, loaded, feed, feedTotal, likes, show } = useElectiveReader(loadModel);
+  const { reader, resourceId, model, loaded, failed, feed, feedTotal, likes, show } = useElectiveReader(loadModel);
 
   async function loadModel(): Promise<void> {
     model.body = '';
@@ -18,7 +18,9 @@ export function useTakeVideo() {
       loading: true,
       params: { vlorDirectedResourceId: session.get('vlorDirectedResourceId') },
     });
-    if (reader.left || !res.ok) return;
+    if (reader.left) return;
+    failed.value = !res.ok && !res.aborted;
+    if (!res.ok) return;
     const next = show(res.data);
     session.set('json_result', next.jsonResult);
     const chosen = videoSource(next.jsonResult);
@@ -42,5 +44,5 @@ export function useTakeVideo() {
   });
   onBeforeUnmount(() => window.removeEventListener('resize', sizeVideo));
 
-  return { resourceId, model, loaded, src, root, videoHeight, feed, feedTotal, likes, share };
+  return { resourceId, model, loaded, failed, loadModel, src, root, videoHeight, feed, feedTotal, likes, share };
 }

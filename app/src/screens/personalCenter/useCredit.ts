@@ -4,6 +4,7 @@ import { computed, onBeforeUnmount, onMounted, ref } from 'vue';
 import { call } from '../../api/client';
 import { DEFAULT_HEAD, fallbackTo } from '../../api/media';
 import { session, shownText } from '../../session/store';
+import { useFirstLoad } from '../../shell/firstLoad';
 import { BAR_DELAY_MS, beatenShare } from './creditRules';
 
 export function useCredit() {
@@ -21,22 +22,22 @@ export function useCredit() {
   const filling = ref(false);
   let fillTimer: ReturnType<typeof setTimeout> | undefined;
 
-  onMounted(async () => {
+  const first = useFirstLoad(async () => {
     const r = await call('/vlorpoint/queryPointByGrade.do', {
       loading: true,
       params: { userId: session.get('userId'), gradeId: session.get('gradeId') },
     });
-    if (!r.ok) {
-      failed.value = true;
-      return;
-    }
+    failed.value = !r.ok && !r.aborted;
+    if (!r.ok) return r;
     answered.value = true;
     totalCount.value = r.data.totalCount;
     rank.value = shownText(session.get('rank'));
     share.value = beatenShare(session.get('rank'), session.get('studynum'));
     rows.value = r.data.rows;
     fillTimer = setTimeout(() => (filling.value = true), BAR_DELAY_MS);
+    return r;
   });
+  onMounted(first.run);
 
   onBeforeUnmount(() => clearTimeout(fillTimer));
 
@@ -47,5 +48,5 @@ export function useCredit() {
     return session.is('touristUser', 'true') ? '游客账号没有必修课程，登录学生家长的账号后可查看学习进度' : '暂无必修课程学习记录';
   });
 
-  return { headImg, sutName, onHeadError, answered, totalCount, rank, share, rows, filling, emptyReason };
+  return { headImg, sutName, onHeadError, answered, totalCount, rank, share, rows, filling, emptyReason, first };
 }

@@ -7,6 +7,8 @@ import { session, shownText } from '../../session/store';
 import { platform } from '../../platform';
 import { photoSource, type PhotoOrigin } from '../../platform/photo';
 import { busy } from '../../platform/busy';
+import { dropUserCaches } from '../../shell/userCaches';
+import { dropPictureCache } from '../../update/serviceWorker';
 import { go } from '../../shell/router';
 import { headCropClose } from '../../shell/hooks';
 import { openPopup, popupClosed, type OpenPopup } from '../../shell/popup';
@@ -114,6 +116,9 @@ export function usePersonalCenter() {
     const ok = await platform.confirm('是否注销', { title: '注销', confirmText: '确定', cancelText: '取消' });
     if (!ok) return;
     session.set('autoLogin', 'false');
+    // nothing kept for this parent may reach the next one
+    dropUserCaches();
+    dropPictureCache();
     await savedAccount.setExitFlag(userName);
     go('login');
   }

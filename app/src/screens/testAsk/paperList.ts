@@ -104,7 +104,7 @@ export function createPaperList(scrollTop: () => void) {
     return pager.restart();
   }
 
-  return { state, pager, restart, selectTab, loadPage: () => pager.load(), cancel: () => pager.cancel() };
+  return { state, pager, restart, selectTab, loadPage: () => pager.load(), retry: () => pager.retry(), cancel: () => pager.cancel() };
 }
 
 /** Entry: the test grade defaults to the course grade when it was never set. */

@@ -54,6 +54,16 @@ export function useTestAskHome() {
     closePicker();
   });
 
+  /** A tap on the error text under a failed page: that page again. */
+  function retry(): void {
+    void afterLoad(list.retry());
+  }
+
+  /** Pulled down: the shown tab from page 1, its rows kept until the answer. */
+  function refresh(): Promise<void> {
+    return afterLoad(list.selectTab(state.tab));
+  }
+
   function selectTab(tab: 0 | 1): void {
     if (tab === state.tab && state.busy) return;
     void afterLoad(list.selectTab(tab));
@@ -88,5 +98,5 @@ export function useTestAskHome() {
     go('testEved');
   }
 
-  return { gradeLabel, pickerOpen, end, state, selectTab, pickerSlot, openPicker, chooseGrade, answer, results };
+  return { gradeLabel, pickerOpen, end, state, retry, refresh, selectTab, pickerSlot, openPicker, chooseGrade, answer, results };
 }

@@ -29,6 +29,8 @@ export function useActivityDetail(volunteer: boolean) {
   const detail = ref<ActivityDetail | null>(null);
   /** the answer named no activity (deleted, or never there) */
   const missing = ref(false);
+  /** the load failed (not cancelled): the screen offers to ask again */
+  const failed = ref(false);
   /** the parent's participation: nothing, enrolled, signed in or on leave */
   const participation = ref<Participation>(NOTHING);
   const phase = ref<EnrolPhase>(0);
@@ -58,6 +60,7 @@ export function useActivityDetail(volunteer: boolean) {
       loading: true,
       params: { type: sessionType, vlorDirectedResourceId: resourceId, requestType: 'app' },
     });
+    failed.value = !result.ok && !result.aborted;
     if (!result.ok) return;
     // the decoder reads a missing record as an empty one; the envelope tells them apart
     if (!isRec(result.body.data)) {
@@ -178,5 +181,5 @@ export function useActivityDetail(volunteer: boolean) {
     bubble.value = bubble.value === i ? null : i;
   }
 
-  return { askLeave, block, bubble, detail, enrol, enrolledAny, enrolTimes, feed, feedConfig, leaveClosed, leaveCode, leaveConfirmed, leaveOpen, leaveReason, likes, missing, openBubble, parentList, phase, resourceId, rows, share, signIn, stations, title };
+  return { askLeave, block, bubble, detail, enrol, enrolledAny, enrolTimes, feed, feedConfig, leaveClosed, leaveCode, leaveConfirmed, leaveOpen, leaveReason, likes, load, failed, missing, openBubble, parentList, phase, resourceId, rows, share, signIn, stations, title };
 }
