@@ -95,9 +95,11 @@ export async function backKey(page: Page): Promise<void> {
 
 /** Opens a screen the way the app does (a router push, so the view history knows its order). */
 export async function push(page: Page, name: string): Promise<void> {
-  await page.evaluate(async (to) => {
+  // not awaited in the page: Chromium may report the push's pending promise as collected while the
+  // screen's module loads; the address below tells when the screen is there
+  await page.evaluate((to) => {
     const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(r: unknown): Promise<unknown> } } } } };
-    await host.__vue_app__.config.globalProperties.$router.push({ name: to });
+    void host.__vue_app__.config.globalProperties.$router.push({ name: to });
   }, name);
   await page.waitForURL(new RegExp(`#/${name}$`));
 }

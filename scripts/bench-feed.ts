@@ -133,10 +133,12 @@ async function main(): Promise<void> {
     await page.waitForURL(/#\/home/);
     await page.evaluate(PROBES);
     // the catalogue, then the lesson, as a parent taps them
-    await page.evaluate(async () => {
+    // not awaited in the page (see e2e/fixtures.ts push); the address tells when the screen is there
+    await page.evaluate(() => {
       const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(r: unknown): Promise<unknown> } } } } };
-      await host.__vue_app__.config.globalProperties.$router.push({ name: 'parentStudyHome' });
+      void host.__vue_app__.config.globalProperties.$router.push({ name: 'parentStudyHome' });
     });
+    await page.waitForURL(/#\/parentStudyHome$/);
     await page.locator('.section-row', { hasText: LESSON_TITLE }).first().click();
     await page.waitForURL(/#\/courseDetail$/);
     await page.locator('.feed-row').first().waitFor();
