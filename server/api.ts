@@ -157,20 +157,20 @@ export function createApi(app: FastifyInstance, db: Database, files: FileStore, 
   const findSession = db.prepare('SELECT id, userId, childrenId, ipaddress FROM sessions WHERE id = ?');
   return {
     handle(path, handler, options = {}) {
-      const spec = PATHS[path];
+      const entry = PATHS[path];
       app.route({
-        method: spec.method,
+        method: entry.method,
         url: path,
         bodyLimit: options.bodyLimit,
         handler: async (req, reply) => {
           const sessionText = sessionTextOf(req);
           const session = sessionText ? ((findSession.get(sessionText) as SessionRow | undefined) ?? null) : null;
-          const needsSession = spec.suffix === 'session' && !options.public;
+          const needsSession = entry.suffix === 'session' && !options.public;
           if (needsSession && !session) {
             // the app does not detect a lost session; it gets an empty answer it can render
             return reply.send({ isSuccess: false, data: null, errCode: 'sessionInvalid' });
           }
-          const params = { ...toTextParams(req.query), ...(spec.placement === 'form' ? toTextParams(req.body) : {}) };
+          const params = { ...toTextParams(req.query), ...(entry.placement === 'form' ? toTextParams(req.body) : {}) };
           const ctx: Ctx = {
             params,
             session,

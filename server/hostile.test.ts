@@ -123,11 +123,11 @@ describe('numbers and texts no handler expects', () => {
     async (_what, value) => {
       const q = new URLSearchParams(names.map((n) => [n, value])).toString();
       for (const path of Object.keys(PATHS) as ApiPath[]) {
-        const spec = PATHS[path];
-        const url = `${path}${spec.suffix === 'none' ? '' : ';jsessionid=' + sid.one}?${q}`;
-        const form = spec.placement === 'form' && spec.method === 'POST' ? Object.fromEntries(names.map((n) => [n, value])) : undefined;
-        const res = await send(spec.method, url, { form });
-        expect(res.status, `${spec.method} ${path}`).toBeLessThan(500);
+        const entry = PATHS[path];
+        const url = `${path}${entry.suffix === 'none' ? '' : ';jsessionid=' + sid.one}?${q}`;
+        const form = entry.placement === 'form' && entry.method === 'POST' ? Object.fromEntries(names.map((n) => [n, value])) : undefined;
+        const res = await send(entry.method, url, { form });
+        expect(res.status, `${entry.method} ${path}`).toBeLessThan(500);
       }
     },
   );

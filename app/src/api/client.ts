@@ -49,31 +49,6 @@ export type CallResult<T = unknown> =
   /** `status`: the HTTP status of an answer refused by the server (4xx, 5xx) */
   | { ok: false; aborted: boolean; status?: number };
 
-/**
- * Calls that change something on the server. Leaving their screen does not cancel them (a like,
- * a comment, submitted answers must still arrive); only their share of the overlay goes with it.
- */
-const WRITES: ReadonlySet<ApiPath> = new Set<ApiPath>([
-  '/vlorLogin/acceptVlorCodes.action',
-  '/vlorLogin/userRegister.action',
-  '/vlorLogin/getCodeBack.action',
-  '/vlorLogin/resetPassword.action',
-  '/vlorpoint/articleStudy.do',
-  '/vlorResource/addDirectedResourcePageviewNum.do',
-  '/vlorResource/addDirectedResourceStudyNum.do',
-  '/paperItem/saveUserAnswer.action',
-  '/commentandlikes/addCommentByDevelopmentId.action',
-  '/commentandlikes/addCommentByResourceId.action',
-  '/commentandlikes/updateLikesByResourceId.action',
-  '/commentandlikes/cancleLikesByresourceId.action',
-  '/commentandlikes/updateLikesByDevelopmentId.action',
-  '/commentandlikes/cancleLikesByDevelopmentId.action',
-  '/develop/delDevelopmentById.action',
-  '/activity/add.action',
-  '/attendance/add.do',
-  '/vlorLogin/updateUserImg.action',
-]);
-
 /** "http://" + serverIp + path + suffix text. */
 export function requestAddress(path: string, suffix: Suffix, sessionId: string | null, serverIp = config.serverIp): string {
   return 'http://' + serverIp + path + suffixText(suffix, sessionId);
@@ -97,21 +72,21 @@ export interface BuiltRequest {
 }
 
 export function buildRequest(path: ApiPath, opts: CallOptions = {}, sessionId: string | null = session.get('sessionId')): BuiltRequest {
-  const spec = PATHS[path];
-  const suffix = opts.suffix ?? spec.suffix;
-  const placement = opts.placement ?? spec.placement;
+  const entry = PATHS[path];
+  const suffix = opts.suffix ?? entry.suffix;
+  const placement = opts.placement ?? entry.placement;
   let url = requestAddress(path, suffix, sessionId);
   const encoded = encodeParams(opts.params);
   if (placement === 'form') {
     return {
       url,
-      method: spec.method,
+      method: entry.method,
       body: encoded,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     };
   }
   if (placement === 'query' && encoded) url += '?' + encoded;
-  return { url, method: spec.method };
+  return { url, method: entry.method };
 }
 
 /** Sends a built request and parses a JSON object answer; anything else is a failure. */
@@ -170,7 +145,8 @@ export async function call<P extends ApiPath>(path: P, opts: CallOptions = {}): 
   const req = buildRequest(path, opts);
   const timeout = opts.timeout ?? (path === '/vlorLogin/vlorLogin.action' ? LOGIN_TIMEOUT : config.requestTimeout);
   const scope = currentScope();
-  const cancelledOnLeave = opts.scoped !== false && !WRITES.has(path);
+  // a write keeps going when its screen is left (a like, a comment, submitted answers must arrive)
+  const cancelledOnLeave = opts.scoped !== false && !PATHS[path].write;
   const release = opts.loading ? holdOverlay() : null;
   // the overlay never outlives the screen, even for a call that does
   const offLeave = release && opts.scoped !== false ? scope.onEnd(release) : () => undefined;

@@ -7,14 +7,18 @@ export type Suffix = 'session' | 'empty' | 'none';
 export type Placement = 'query' | 'form' | 'multipart' | 'none';
 export type Method = 'GET' | 'POST';
 
-export interface PathSpec {
+export interface PathEntry {
   method: Method;
   placement: Placement;
   suffix: Suffix;
+  /** the call changes something on the server: it must still arrive after its screen is left */
+  write: boolean;
 }
 
-const post = (placement: Placement, suffix: Suffix): PathSpec => ({ method: 'POST', placement, suffix });
-const get = (placement: Placement, suffix: Suffix): PathSpec => ({ method: 'GET', placement, suffix });
+const post = (placement: Placement, suffix: Suffix, write = false): PathEntry => ({ method: 'POST', placement, suffix, write });
+const get = (placement: Placement, suffix: Suffix): PathEntry => ({ method: 'GET', placement, suffix, write: false });
+/** a POST that changes something on the server */
+const write = (placement: Placement, suffix: Suffix): PathEntry => post(placement, suffix, true);
 
 export const PATHS = {
   // account
@@ -22,11 +26,11 @@ export const PATHS = {
   '/vlorpaper/queryPaperInfoByID.action': post('query', 'session'),
   // 'empty' from the registration screen, 'session' from the forgotten-password screen
   '/vlorLogin/checkUser.action': post('query', 'empty'),
-  '/vlorLogin/acceptVlorCodes.action': post('query', 'empty'),
+  '/vlorLogin/acceptVlorCodes.action': write('query', 'empty'),
   '/vlorLogin/isCodeRight.action': post('query', 'empty'),
-  '/vlorLogin/userRegister.action': post('query', 'session'),
-  '/vlorLogin/getCodeBack.action': post('query', 'session'),
-  '/vlorLogin/resetPassword.action': post('query', 'none'),
+  '/vlorLogin/userRegister.action': write('query', 'session'),
+  '/vlorLogin/getCodeBack.action': write('query', 'session'),
+  '/vlorLogin/resetPassword.action': write('query', 'none'),
   // home and points
   '/banner/findBannerList.do': post('none', 'session'),
   '/vlorResource/getResourceTableGridForNewAPP.do': post('none', 'session'),
@@ -38,29 +42,29 @@ export const PATHS = {
   '/catalogue/queryCatalogueTreeInfoForApp.action': post('query', 'session'),
   '/vlorResource/getResourceTableGrid.do': post('query', 'session'),
   '/vlorResource/getSectionContent.do': post('query', 'session'),
-  '/vlorpoint/articleStudy.do': post('query', 'session'),
+  '/vlorpoint/articleStudy.do': write('query', 'session'),
   '/vlorResource/getVlorDirectedResourceModel.do': post('query', 'session'),
-  '/vlorResource/addDirectedResourcePageviewNum.do': post('query', 'none'),
-  '/vlorResource/addDirectedResourceStudyNum.do': post('query', 'session'),
+  '/vlorResource/addDirectedResourcePageviewNum.do': write('query', 'none'),
+  '/vlorResource/addDirectedResourceStudyNum.do': write('query', 'session'),
   '/vlorResource/getResourceElectiveVideo.do': post('query', 'session'),
   // tests
   '/paperItem/appList.action': post('query', 'session'),
-  '/paperItem/saveUserAnswer.action': post('query', 'session'),
+  '/paperItem/saveUserAnswer.action': write('query', 'session'),
   '/paperItem/queryPaperAnswer.action': post('query', 'session'),
   '/paperAnswer/paperAnswerlist.action': post('form', 'session'),
   // feed
   '/activity/getDevelopmentByResourceId.action': post('query', 'session'),
-  '/commentandlikes/addCommentByDevelopmentId.action': post('query', 'session'),
-  '/commentandlikes/addCommentByResourceId.action': post('query', 'session'),
+  '/commentandlikes/addCommentByDevelopmentId.action': write('query', 'session'),
+  '/commentandlikes/addCommentByResourceId.action': write('query', 'session'),
   '/commentandlikes/queryCommentList.action': post('query', 'session'),
   '/commentandlikes/queryZanList.action': post('query', 'session'),
-  '/commentandlikes/updateLikesByResourceId.action': post('query', 'session'),
-  '/commentandlikes/cancleLikesByresourceId.action': post('query', 'session'),
-  '/commentandlikes/updateLikesByDevelopmentId.action': post('query', 'session'),
-  '/commentandlikes/cancleLikesByDevelopmentId.action': post('query', 'session'),
-  '/develop/delDevelopmentById.action': post('query', 'session'),
+  '/commentandlikes/updateLikesByResourceId.action': write('query', 'session'),
+  '/commentandlikes/cancleLikesByresourceId.action': write('query', 'session'),
+  '/commentandlikes/updateLikesByDevelopmentId.action': write('query', 'session'),
+  '/commentandlikes/cancleLikesByDevelopmentId.action': write('query', 'session'),
+  '/develop/delDevelopmentById.action': write('query', 'session'),
   '/uploadPureResource/saveVlorTempPureResource.action': post('multipart', 'session'),
-  '/activity/add.action': post('query', 'session'),
+  '/activity/add.action': write('query', 'session'),
   // activities and volunteers
   '/activity/queryAppActivity.do': post('query', 'session'),
   '/activity/getActivityResourceByGroupId.action': post('query', 'session'),
@@ -68,16 +72,16 @@ export const PATHS = {
   '/activity/queryAppActivityByType.do': post('query', 'session'),
   '/activity/loadActivityData.do': post('query', 'session'),
   // query from the detail screen, form body from the barcode page
-  '/attendance/add.do': post('query', 'session'),
+  '/attendance/add.do': write('query', 'session'),
   '/attendance/findAttendanceLog.do': post('query', 'session'),
   '/activity/getChildrenActivityById.action': post('query', 'session'),
   '/activity/queryMyJoinVolunteerActivity.do': post('query', 'session'),
   // personal center
-  '/vlorLogin/updateUserImg.action': post('form', 'session'),
+  '/vlorLogin/updateUserImg.action': write('form', 'session'),
   '/identitySwitch/identitySwitch.action': post('query', 'session'),
   // update
   '/version/listLatestVersion.action': get('query', 'none'),
-} as const satisfies Record<string, PathSpec>;
+} as const satisfies Record<string, PathEntry>;
 
 export type ApiPath = keyof typeof PATHS;
 

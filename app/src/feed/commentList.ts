@@ -1,6 +1,5 @@
-// A paged list of comments (of one development or of a content item) with its always-shown comment box.
+// A paged list of comments (of one development or of a content item) with its always-shown comment state.
 import type { CommentRow } from '../api/answers/feed';
-import { reactive } from 'vue';
 import { call } from '../api/client';
 import { createPager, pagingState } from '../lists/pager';
 import { session } from '../session/store';
@@ -23,22 +22,14 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
       return { ok: true, rows: result.data.rows, total: result.data.total };
     },
   });
-  const box = reactive({ text: '', sending: false });
-  // the list's state as its component reads it: the paging is the pager's
+  // the list's state as its component reads it: the paging is the pager's, the box the list's own
   const state = pagingState(pager, {
     /** the first page has come */
     get loaded() {
       return pager.started;
     },
-    get text() {
-      return box.text;
-    },
-    set text(t: string) {
-      box.text = t;
-    },
-    get sending() {
-      return box.sending;
-    },
+    text: '',
+    sending: false,
   });
 
   function loadNext(): Promise<void> {
@@ -47,14 +38,14 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
 
   async function send(): Promise<void> {
     // one send at a time
-    if (box.sending) return;
-    const verdict = checkComment(box.text, config.check, config.lengthMessage);
+    if (state.sending) return;
+    const verdict = checkComment(state.text, config.check, config.lengthMessage);
     if (!verdict.send) {
-      if (verdict.input !== undefined) box.text = verdict.input;
+      if (verdict.input !== undefined) state.text = verdict.input;
       platform.toast(verdict.toast);
       return;
     }
-    box.sending = true;
+    state.sending = true;
     const result =
       config.target === 'development'
         ? await call('/commentandlikes/addCommentByDevelopmentId.action', {
@@ -63,7 +54,7 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
         : await call('/commentandlikes/addCommentByResourceId.action', {
             params: { pointOperationType: '01', resourceId: targetId(), commentContent: verdict.text },
         });
-    box.sending = false;
+    state.sending = false;
     if (!result.ok) return;
     const row: CommentRow = {
       // the own picture is used as stored
@@ -75,7 +66,7 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
     if (config.echo === 'end') pager.rows.push(row);
     else pager.rows.unshift(row);
     pager.total += 1;
-    box.text = '';
+    state.text = '';
   }
 
   /** Asks again for the page that failed (a tap on the list's error text). */

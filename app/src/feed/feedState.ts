@@ -1,6 +1,5 @@
 // One feed of developments: paging, order, liked flags, like toggles, the comment box and deletion.
 import type { FeedRow } from '../api/answers/feed';
-import { reactive } from 'vue';
 import { call } from '../api/client';
 import { session } from '../session/store';
 import { platform } from '../platform';
@@ -32,14 +31,14 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
       return { ok: true, rows: result.data.rows, total: result.data.total };
     },
     onAnswer: (page) => {
-      if (page === 1) extra.liked = [];
+      if (page === 1) state.liked = [];
       if (config.tabs) {
-        extra.empty = pager.total === 0;
-        if (extra.empty) {
+        state.empty = pager.total === 0;
+        if (state.empty) {
           pager.rows = [];
-          extra.liked = [];
+          state.liked = [];
         }
-      } else if (page === 1) extra.empty = pager.rows.length === 0;
+      } else if (page === 1) state.empty = pager.rows.length === 0;
       const gen = likedGeneration;
       const timer = setTimeout(() => {
         timers.delete(timer);
@@ -53,7 +52,8 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     },
   });
 
-  const extra = reactive({
+  // the feed's state as its components read it: the paging is the pager's, the rest the feed's own
+  const state = pagingState(pager, {
     /** the liked flag per loaded position */
     liked: [] as boolean[],
     order: 'new' as FeedOrder,
@@ -61,28 +61,12 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     commentBox: { open: false, text: '', ready: false },
   });
 
-  // the feed's state as its components read it: the paging is the pager's
-  const state = pagingState(pager, {
-    get liked() {
-      return extra.liked;
-    },
-    get order() {
-      return extra.order;
-    },
-    get empty() {
-      return extra.empty;
-    },
-    get commentBox() {
-      return extra.commentBox;
-    },
-  });
-
   function params(page: number): Record<string, unknown> {
     if (config.own) return { activityType: KIND_OWN_FAMILY, page, pageSize: config.pageSize, rows: config.pageSize };
     return {
       page,
       pageSize: config.pageSize,
-      orderByType: config.tabs && extra.order === 'hot' ? 'hot' : undefined,
+      orderByType: config.tabs && state.order === 'hot' ? 'hot' : undefined,
       vlorDirectedResourceId: resourceId(),
     };
   }
@@ -98,12 +82,12 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
   }
 
   /** Starts the feed anew from page 1 in an order; feeds with tabs ask for page 1 themselves. */
-  function start(order: FeedOrder = extra.order): Promise<void> {
+  function start(order: FeedOrder = state.order): Promise<void> {
     likedGeneration++;
-    extra.order = order;
+    state.order = order;
     if (!config.tabs) {
-      extra.liked = [];
-      extra.empty = false;
+      state.liked = [];
+      state.empty = false;
     }
     return pager.restart();
   }
@@ -111,10 +95,10 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
   async function toggleLike(index: number): Promise<void> {
     const row = state.rows[index];
     if (!row) return;
-    const liked = !!extra.liked[index];
+    const liked = !!state.liked[index];
     row.zanNum += liked ? -1 : 1;
     row.didIZan = !liked;
-    extra.liked[index] = !liked;
+    state.liked[index] = !liked;
     // a failed call keeps the change; the client shows the network toast
     await sendLike(`development:${row.id}`, !liked, (wanted) =>
       call(
@@ -129,18 +113,18 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     if (!row) return;
     session.set('developmentId', row.id);
     session.set('index', index);
-    extra.commentBox.open = true;
-    extra.commentBox.ready = true;
+    state.commentBox.open = true;
+    state.commentBox.ready = true;
   }
 
   /** A tap elsewhere on the page: the box hides and empties. */
   function closeCommentBox(): void {
-    extra.commentBox.open = false;
-    extra.commentBox.text = '';
+    state.commentBox.open = false;
+    state.commentBox.text = '';
   }
 
   async function sendComment(): Promise<void> {
-    const box = extra.commentBox;
+    const box = state.commentBox;
     if (!box.ready) return;
     box.ready = false;
     const verdict = checkComment(box.text, config.check, config.lengthMessage);
@@ -182,8 +166,8 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     const at = state.rows.findIndex((r) => r.id === id);
     if (at < 0) return;
     pager.rows.splice(at, 1);
-    extra.liked.splice(at, 1);
-    if (config.own && pager.rows.length === 0) extra.empty = true;
+    state.liked.splice(at, 1);
+    if (config.own && pager.rows.length === 0) state.empty = true;
   }
 
   function dispose(): void {
@@ -193,5 +177,5 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     timers.clear();
   }
 
-  return { state, config, start, loadNext, retry, toggleLike, openCommentBox, closeCommentBox, sendComment, canDelete, remove, dispose };
+  return { state, pager, config, start, loadNext, retry, toggleLike, openCommentBox, closeCommentBox, sendComment, canDelete, remove, dispose };
 }
