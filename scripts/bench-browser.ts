@@ -2,7 +2,8 @@
 // 1.6 Mbps), each timing the median of several runs and given as a ratio to an empty Vue + Vant
 // page built and served the same way, measured in the same run:
 //   - a returning parent (saved account): a cold start of the browser → home with its content;
-//   - a first visit: the login form usable;
+//   - a first visit: the login form usable (drawn by the host page, typed into at once), and
+//     when the app has taken it over;
 //   - what a first visit to login fetches: gzipped JS + CSS of every file, and all bytes on the wire;
 //   - Lighthouse 12 mobile performance of login and home;
 //   - the warm start: a second visit to login with the service worker active (and with the HTTP
@@ -42,25 +43,27 @@ async function throttle(page: Page): Promise<CDPSession> {
  * selector matches, the same way for the empty page and the app (a test tool's own queries under
  * a throttled CPU would cost the app more than the empty page).
  */
-async function markWhenShown(page: Page, selectors: string[]): Promise<void> {
+async function markWhenShown(page: Page, selectors: string[], mark = '__shown'): Promise<void> {
   // page source: tsx would wrap functions in helpers the page lacks
   await page.addInitScript(`(() => {
     const sel = ${JSON.stringify(selectors)};
     const check = () => {
-      if (window.__shown !== undefined || !sel.every((s) => document.querySelector(s))) return;
-      window.__shown = -1;
-      requestAnimationFrame(() => (window.__shown = performance.now()));
+      if (window.${mark} !== undefined || !sel.every((s) => document.querySelector(s))) return;
+      window.${mark} = -1;
+      requestAnimationFrame(() => (window.${mark} = performance.now()));
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true });
   })()`);
 }
 
-async function shownAfter(page: Page): Promise<number> {
-  const handle = await page.waitForFunction('window.__shown > 0 ? window.__shown : null', undefined, { polling: 100, timeout: 90_000 });
+async function shownAfter(page: Page, mark = '__shown'): Promise<number> {
+  const handle = await page.waitForFunction(`window.${mark} > 0 ? window.${mark} : null`, undefined, { polling: 100, timeout: 90_000 });
   return Math.round((await handle.jsonValue()) as number);
 }
 
 const LOGIN_FORM = ['.login-button', 'input[placeholder="请输入手机号"]', 'input[placeholder="请输入密码"]'];
+/** the app's own login form, in place of the host page's (whose typing and taps it has taken over) */
+const APP_LOGIN_FORM = ['.login-screen:not(#login-shell) .login-button'];
 const HOME_CONTENT = ['.home-article', '.home-video'];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -129,6 +132,8 @@ async function emptyPage(baseUrl: string): Promise<number> {
 
 interface FirstVisit {
   ms: number;
+  /** until the app has taken the login screen over */
+  appMs: number;
   /** gzipped JS + CSS of every file fetched */
   jsCssGzip: number;
   /** every response as sent: headers and body as they came over the wire */
@@ -157,8 +162,10 @@ async function firstVisit(appUrl: string): Promise<FirstVisit> {
       }
     });
     await markWhenShown(page, LOGIN_FORM);
+    await markWhenShown(page, APP_LOGIN_FORM, '__app');
     await page.goto(appUrl);
     const ms = await shownAfter(page);
+    const appMs = await shownAfter(page, '__app');
     // everything the first visit goes on to fetch by itself (lazy modules, update check, pictures, fonts)
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
@@ -166,6 +173,7 @@ async function firstVisit(appUrl: string): Promise<FirstVisit> {
     const files = [...requests.values()].map((r) => ({ ...r, gzip: gz.find((g) => g.url === r.url)?.gzip ?? 0 }));
     return {
       ms,
+      appMs,
       jsCssGzip: gz.reduce((n, g) => n + g.gzip, 0),
       wire: files.reduce((n, f) => n + f.wire, 0),
       engineFetched: files.some((f) => /sql-wasm/.test(f.url)),
@@ -289,6 +297,7 @@ async function main(): Promise<void> {
   try {
     const empty: number[] = [];
     const login: number[] = [];
+    const loginApp: number[] = [];
     const home: number[] = [];
     const warmEmpty: number[] = [];
     const warmLogin: number[] = [];
@@ -299,6 +308,7 @@ async function main(): Promise<void> {
       const v = await firstVisit(appUrl);
       visit ??= v;
       login.push(v.ms);
+      loginApp.push(v.appMs);
       home.push(await returningParent(appUrl));
       warmEmpty.push(await warmStart(baseUrl, ['.ready'], false));
       warmLogin.push(await warmStart(appUrl, LOGIN_FORM, true));
@@ -315,6 +325,8 @@ async function main(): Promise<void> {
     figures.returningHomeRatio = median(home) / b;
     figures.loginUsableMs = median(login);
     figures.loginUsableRatio = median(login) / b;
+    figures.loginAppMs = median(loginApp);
+    figures.loginAppRatio = median(loginApp) / b;
     figures.loginJsCssGzipKB = visit!.jsCssGzip / 1024;
     figures.loginWireKB = visit!.wire / 1024;
     figures.loginEngineFetched = visit!.engineFetched ? 'yes' : 'no';

@@ -12,8 +12,10 @@ import { platform } from './platform';
 import { nativeReady, installDocumentTap, watchStorage, reportStorageProblem } from './shell/lifecycle';
 import { checkForUpdate } from './update/updateApp';
 import { registerServiceWorker } from './update/serviceWorker';
-import { initTable, onAccountStorageProblem } from './db';
-import { autoLogin } from './screens/login/parents';
+import { initTable, onAccountStorageProblem, fetchEngineWhen, startEngineForFirstSave } from './db';
+import { whenQuiet } from './network/online';
+import { autoLogin, abandonAutoLogin } from './screens/login/parents';
+import { takeLoginShell, shellUsed } from './screens/login/loginShell';
 
 async function start(): Promise<void> {
   // the settings (fetched since the host page's preload) and a saved account database load side by side
@@ -22,6 +24,9 @@ async function start(): Promise<void> {
   // 5. (started here, ahead of the settings) the local account database: its tables are created
   // when missing; with nothing saved the SQLite engine is not loaded until there is something to keep
   void initTable();
+  // a returning parent's first write (a grade, a head picture) finds the engine ready; its download
+  // waits until the start's calls are done
+  fetchEngineWhen(whenQuiet(2000, 20000));
   await settings;
   watchStorage();
 
@@ -46,8 +51,16 @@ async function start(): Promise<void> {
   // 7. a tap anywhere closes open comment boxes
   installDocumentTap();
 
-  app.mount('#app');
+  // the first screen is drawn as soon as it is there, in place of the host page's login screen,
+  // whose typed text and taps the app takes over (typing there gives the automatic login up too)
   await router.isReady();
+  // (an automatic login already decided may have moved on: the host page's screen just goes)
+  const shell = router.currentRoute.value.name === 'login' ? takeLoginShell() : null;
+  if (shell && shellUsed(shell)) {
+    abandonAutoLogin();
+    startEngineForFirstSave();
+  }
+  app.mount('#app');
 }
 
 void start();

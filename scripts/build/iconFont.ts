@@ -7,6 +7,8 @@ import { dirname, join, relative } from 'node:path';
 
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+/** the package's fallback copy on a third-party host: every browser the app runs in takes the woff2 */
+const REMOTE_FALLBACK = /,\s*url\(\/\/[^)]*\)\s*format\(["']woff["']\)/;
 
 export function iconFontFile(cacheDir: string): Plugin {
   return {
@@ -21,7 +23,8 @@ export function iconFontFile(cacheDir: string): Plugin {
       mkdirSync(cacheDir, { recursive: true });
       writeFileSync(file, Buffer.from(found[1], 'base64'));
       const path = relative(dirname(id), file).split('\\').join('/');
-      return { code: code.replace(INLINE_FONT, `url(${path.startsWith('.') ? path : './' + path})`), map: null };
+      const local = code.replace(INLINE_FONT, `url(${path.startsWith('.') ? path : './' + path})`).replace(REMOTE_FALLBACK, '');
+      return { code: local, map: null };
     },
   };
 }

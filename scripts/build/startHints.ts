@@ -1,8 +1,9 @@
 // Build step: what the host page starts fetching before the app's modules have run.
 // A returning parent (a saved account database in IndexedDB) gets the home screen's modules at
-// once, side by side with the app's own, and the SQLite engine (its JavaScript and WebAssembly)
-// at low priority: the automatic login reads the rows saved with the database and needs no
-// engine, the first write does. A first visit fetches none of it.
+// once, side by side with the app's own. The SQLite engine is not among them: the automatic
+// login reads the rows saved with the database and writes nothing, and its 300 KB would share
+// a slow line with the home screen's calls and pictures (the app fetches it once the start has
+// settled). A first visit fetches none of it.
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
@@ -70,19 +71,12 @@ export function startHints(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || !/[\\/]app[\\/]index\.html$/.test(ctx.filename)) return html;
-        const wasm = Object.values(bundle).find((f) => f.type === 'asset' && /sql-wasm.*\.wasm$/.test(f.fileName));
-        const engine = chunksOf(bundle).find((c) => /[\\/]sql\.js[\\/]/.test(c.facadeModuleId ?? ''));
         const home = chunksOf(bundle).find((c) => c.name === 'area-home');
-        if (!wasm || !engine) throw new Error('start hints: the SQLite engine is not in the build');
+        if (!home) throw new Error('start hints: the home screen is not in the build');
         const already = new Set(closure(bundle, ctx.chunk));
-        const fresh = (f: string) => !already.has(f);
-        const homeModules = closure(bundle, home).filter(fresh);
-        const engineModules = closure(bundle, engine).filter((f) => fresh(f) && !homeModules.includes(f));
-        const links: Link[] = [
-          ...homeModules.map((f): Link => ['modulepreload', './' + f, '', 'high']),
-          ['preload', './' + wasm.fileName, 'fetch', 'low'],
-          ...engineModules.map((f): Link => ['modulepreload', './' + f, '', 'low']),
-        ];
+        const links = closure(bundle, home)
+          .filter((f) => !already.has(f))
+          .map((f): Link => ['modulepreload', './' + f, '', 'high']);
         return {
           html,
           tags: [{ tag: 'script', children: hintScript(links), injectTo: 'head' }],

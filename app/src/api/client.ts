@@ -9,7 +9,7 @@ import { holdOverlay } from '../shell/overlay';
 import { currentScope } from '../shell/scope';
 import { platform } from '../platform';
 import { encodeComponent } from './safeAddress';
-import { reportAnswer, reportNoAnswer } from '../network/online';
+import { callSent, reportAnswer, reportNoAnswer } from '../network/online';
 
 export const NETWORK_ERROR = '网络异常，请检查网络！';
 export const LOGIN_TIMEOUT = 10000;
@@ -112,6 +112,7 @@ async function sendForAnswer(
   const onAbort = () => controller.abort();
   for (const s of signals) s.addEventListener('abort', onAbort);
   const timer = setTimeout(() => controller.abort(), timeout);
+  const ended = callSent();
   try {
     const res = await fetch(req.url, {
       method: req.method,
@@ -131,6 +132,7 @@ async function sendForAnswer(
   } catch {
     return cancelled() ? 'aborted' : null;
   } finally {
+    ended();
     clearTimeout(timer);
     for (const s of signals) s.removeEventListener('abort', onAbort);
   }

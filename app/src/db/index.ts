@@ -91,16 +91,27 @@ export const accountDb = createAccountDatabase({
 
 // On a first visit the engine is fetched once the parent starts filling in the login form, so the
 // account is saved soon after the login; a visit that only looks fetches nothing of it.
+export function startEngineForFirstSave(): void {
+  void saved().then((bytes) => {
+    if (!bytes?.length) void loadEngine().catch(() => undefined);
+  });
+}
 if (typeof document !== 'undefined' && import.meta.env.MODE !== 'test') {
-  document.addEventListener(
-    'input',
-    () => {
-      void saved().then((bytes) => {
-        if (!bytes?.length) void loadEngine().catch(() => undefined);
-      });
-    },
-    { once: true, capture: true },
-  );
+  document.addEventListener('input', startEngineForFirstSave, { once: true, capture: true });
+}
+
+/**
+ * A returning start fetches the engine once `settled` resolves (its own calls done), so a later
+ * write does not wait for the download, and the download does not slow the start.
+ */
+export function fetchEngineWhen(settled: Promise<void>): void {
+  void saved()
+    .then(async (bytes) => {
+      if (!bytes?.length) return;
+      await settled;
+      await loadEngine();
+    })
+    .catch(() => undefined);
 }
 
 /** Creates the tables when they are missing (start-up step 5). */

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { networkDown, reportAnswer, watchNetwork } from './online';
+import { callSent, networkDown, reportAnswer, watchNetwork, whenQuiet } from './online';
 import { call } from '../api/client';
 import { setPlatform, type Platform } from '../platform';
 
@@ -52,5 +52,32 @@ describe('network state', () => {
     ctl.abort();
     await pending;
     expect(networkDown.value).toBe(false);
+  });
+});
+
+describe('waiting for a quiet network', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits while a call is in flight and for the quiet time after it', async () => {
+    let done = false;
+    const ended = callSent();
+    void whenQuiet(2000, 60_000, Date.now).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(done).toBe(false);
+    ended();
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
+  });
+
+  it('gives up waiting after the longest wait', async () => {
+    let done = false;
+    const ended = callSent();
+    void whenQuiet(2000, 8000, Date.now).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(8100);
+    expect(done).toBe(true);
+    ended();
   });
 });

@@ -28,3 +28,33 @@ export function watchNetwork(target: Window = window): () => void {
     target.removeEventListener('offline', offline);
   };
 }
+
+// Calls in flight, for work that waits until the start's own calls are done.
+let inFlight = 0;
+let lastActivity = Date.now();
+
+/** a call was sent; the function given back marks its end (once) */
+export function callSent(): () => void {
+  inFlight += 1;
+  lastActivity = Date.now();
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    inFlight -= 1;
+    lastActivity = Date.now();
+  };
+}
+
+/** Resolves once no call has been in flight for `quietMs`, or after `maxMs` whatever happens. */
+export function whenQuiet(quietMs: number, maxMs: number, now: () => number = Date.now): Promise<void> {
+  const started = now();
+  return new Promise((resolve) => {
+    const tick = () => {
+      const t = now();
+      if ((inFlight === 0 && t - Math.max(lastActivity, started) >= quietMs) || t - started >= maxMs) resolve();
+      else setTimeout(tick, 100);
+    };
+    setTimeout(tick, 100);
+  });
+}

@@ -27,6 +27,8 @@ export function useHome() {
   const swipe = ref<SwipeInstance | null>(null);
   const videos = ref<FeaturedVideo[]>([]);
   const videoRows = computed(() => inPairs(videos.value));
+  /** until the first answer the block keeps the room of two rows, so nothing below it jumps */
+  const videosPending = ref(true);
   const articles = ref<FeaturedArticle[]>([]);
 
   const layer = ref<'none' | 'tip' | 'overlay'>('none');
@@ -63,6 +65,7 @@ export function useHome() {
 
   async function loadVideos(): Promise<void> {
     const r = await call('/vlorResource/getResourceTableGridForNewAPP.do');
+    videosPending.value = false;
     if (!r.ok) return;
     dropSharedOverlay();
     videos.value = r.data;
@@ -224,5 +227,5 @@ export function useHome() {
     dropSharedOverlay();
   });
 
-  return { activeDot, AREAS, pager, pagerCrowded, showBanner, articles, banners, bannerLabel, closeOverlay, closeTip, headImg, layer, layersSettled, moreArticles, moreVideos, onHeadError, onSlideChange, openArticle, openBanner, openVideo, rankListHeight, ranking, secondsLeft, slides, sutName, swipe, totalPoints, videoRows };
+  return { activeDot, AREAS, pager, pagerCrowded, showBanner, articles, banners, bannerLabel, closeOverlay, closeTip, headImg, layer, layersSettled, moreArticles, moreVideos, onHeadError, onSlideChange, openArticle, openBanner, openVideo, rankListHeight, ranking, secondsLeft, slides, sutName, swipe, totalPoints, videoRows, videosPending };
 }

@@ -1,5 +1,5 @@
 // The login screen's state and rules: start steps, the user-name lookup, validation, the login by hand.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { text } from '../../api/shape';
 import { DEFAULT_HEAD } from '../../api/media';
 import { session as appSession, type SessionStore } from '../../session/store';
@@ -10,6 +10,7 @@ import { validateLogin, MOBILE_RULE } from './loginRules';
 import { bareName } from '../../domain/rules';
 import { handleLoginAnswer, sendLogin } from './loginFlow';
 import { abandonAutoLogin } from './parents';
+import { shellInput as takenShellInput, shellUsed, type ShellInput } from './loginShell';
 
 export const NOW_PHONE_DELAY = 100;
 
@@ -17,6 +18,8 @@ export interface LoginFormDeps {
   session: SessionStore;
   savePass: Pick<SavePass, 'searchOneUser' | 'revealPassword'>;
   getLoad: Pick<GetLoad, 'searchOneUser'>;
+  /** what the parent did on the host page's login screen before the app was there */
+  shellInput?: () => ShellInput | null;
 }
 
 /** nowPhone holds a number left by the forgotten-password screen. */
@@ -31,7 +34,7 @@ export function headOf(row: UserRow | undefined): string {
 
 export function useLoginForm(
   fields: { userField: Ref<HTMLInputElement | null>; passField: Ref<HTMLInputElement | null> },
-  deps: LoginFormDeps = { session: appSession, savePass: appSavePass, getLoad: appGetLoad },
+  deps: LoginFormDeps = { session: appSession, savePass: appSavePass, getLoad: appGetLoad, shellInput: takenShellInput },
 ) {
   const { session, savePass, getLoad } = deps;
   const userName = ref('');
@@ -48,13 +51,16 @@ export function useLoginForm(
     session.set('isFirstLoad', row && String(row.firstLoad) === '1' ? 'false' : 'true');
   }
 
-  /** The user-name lookup, at start and on every change of the user name field. */
-  async function lookup(name: string): Promise<void> {
+  /**
+   * The user-name lookup, at start and on every change of the user name field. With
+   * `keepPassword` the password field is the parent's and the saved one is not filled in.
+   */
+  async function lookup(name: string, keepPassword = false): Promise<void> {
     const seq = ++lookupSeq;
-    if (name === '') password.value = '';
+    if (name === '' && !keepPassword) password.value = '';
     // a password typed while the lookup runs (a slow phone) is the parent's, not the lookup's
     const passwordBefore = password.value;
-    const untouched = () => password.value === passwordBefore;
+    const untouched = () => !keepPassword && password.value === passwordBefore;
     const [row] = await savePass.searchOneUser(name);
     if (seq !== lookupSeq) return;
     if (row) {
@@ -71,7 +77,31 @@ export function useLoginForm(
     await setFirstLoad(name, seq);
   }
 
+  /** The caret back where it stood on the host page's screen. */
+  async function refocus(t: ShellInput): Promise<void> {
+    if (t.focus === null) return;
+    await nextTick();
+    const field = (t.focus === 'userName' ? fields.userField : fields.passField).value;
+    field?.focus();
+    if (t.caret !== null) field?.setSelectionRange(t.caret, t.caret);
+  }
+
+  /** Goes on from what the parent typed and tapped on the host page's screen. */
+  async function continueFromShell(t: ShellInput): Promise<void> {
+    abandonAutoLogin();
+    userName.value = t.userName;
+    password.value = t.password;
+    await refocus(t);
+    await lookup(t.userName, t.password !== '');
+    if (t.action === 'submit') await submit();
+    else if (t.action === 'register') toRegister();
+    else if (t.action === 'getPassword') toGetPassword();
+  }
+
   async function start(): Promise<void> {
+    const typed = deps.shellInput?.() ?? null;
+    if (typed && shellUsed(typed)) return continueFromShell(typed);
+    if (typed) void refocus(typed);
     const stored = session.get('userName');
     if (stored !== null) userName.value = bareName(stored);
     const nowPhone = session.get('nowPhone');

@@ -1,0 +1,50 @@
+// The host page draws the login screen (app/index.html) so that it can be seen and typed into
+// while the app's modules are still on their way. Right before the app draws its own login
+// screen in its place, it takes over what the parent did there: the typed number and password,
+// the field with the caret, and a tap on a button not yet acted on.
+export type ShellAction = 'submit' | 'register' | 'getPassword';
+
+export interface ShellInput {
+  userName: string;
+  password: string;
+  focus: 'userName' | 'password' | null;
+  /** where the caret stood in the focused field */
+  caret: number | null;
+  action: ShellAction | null;
+}
+
+const ACTIONS: readonly string[] = ['submit', 'register', 'getPassword'] satisfies ShellAction[];
+
+let taken: ShellInput | null = null;
+
+/** the parent typed or tapped something there */
+export function shellUsed(t: ShellInput): boolean {
+  return t.userName !== '' || t.password !== '' || t.action !== null;
+}
+
+/** Reads and removes the host page's login screen; null when there was none. */
+export function takeLoginShell(doc: Document = document): ShellInput | null {
+  const shell = doc.getElementById('login-shell');
+  if (!shell) return null;
+  const user = shell.querySelector<HTMLInputElement>('input[name="userName"]');
+  const pass = shell.querySelector<HTMLInputElement>('input[name="password"]');
+  const active = doc.activeElement;
+  const focused = active === user ? user : active === pass ? pass : null;
+  const pending = shell.getAttribute('data-pending') ?? '';
+  taken = {
+    userName: user?.value ?? '',
+    password: pass?.value ?? '',
+    focus: focused === user ? 'userName' : focused === pass ? 'password' : null,
+    caret: focused?.selectionStart ?? null,
+    action: ACTIONS.includes(pending) ? (pending as ShellAction) : null,
+  };
+  shell.remove();
+  return taken;
+}
+
+/** What was taken over, once: the login screen applies it as it starts. */
+export function shellInput(): ShellInput | null {
+  const t = taken;
+  taken = null;
+  return t;
+}
