@@ -1,6 +1,7 @@
 // A lesson feed of 500 developments scrolled to the end in Chromium with the CPU throttled 4×:
 //   - row renders: how often a row component was drawn (mounted or updated) to show the 500 rows;
-//   - busy time per page of rows (median of the pages), the last 100 rows against the first 100, and the longest task;
+//   - busy time per page of rows (median of the pages; the main thread's tasks from the Chromium
+//     trace), the last 100 rows against the first 100, and the longest task;
 //   - DOM nodes of the page with 100 rows loaded and with all 500.
 // The figures go to the file named by BENCH_OUT (JSON) for npm run bench to judge.
 import { chromium } from '@playwright/test';
@@ -19,7 +20,6 @@ const PAGE = 10;
 const RESOURCE = 1301;
 const LESSON_TITLE = '第一课【习惯养成】';
 const GIVE_UP_MS = 240_000;
-const VSYNC = 1000 / 60;
 
 function seedFeed(db: Database, filesDir: string): void {
   const files = createFileStore(filesDir);
@@ -100,6 +100,43 @@ const PROBES = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { requestId?: string; url?: string } };
+}
+interface Trace {
+  traceEvents: TraceEvent[];
+}
+
+/**
+ * Per page of the feed, in order: ms of top-level tasks on the page's main thread from the
+ * arrival of that page's answer until the arrival of the next one (the last page: none).
+ */
+function busyPerPage(trace: Trace): number[] {
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ResourceSendRequest'));
+  if (!main) return [];
+  const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid;
+  // the page's own requests (a service worker's fetch on their behalf is another request)
+  const feedRequests = new Set(
+    events.filter((e) => e.name === 'ResourceSendRequest' && onMain(e) && e.args?.data?.url?.includes('getDevelopmentByResourceId')).map((e) => e.args!.data!.requestId),
+  );
+  const arrivals = events
+    .filter((e) => e.name === 'ResourceFinish' && feedRequests.has(e.args?.data?.requestId))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = events.filter((e) => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') && onMain(e));
+  return arrivals.slice(0, -1).map((from, i) => {
+    const to = arrivals[i + 1];
+    return tasks.filter((t) => t.ts >= from && t.ts < to).reduce((n, t) => n + (t.dur ?? 0), 0) / 1000;
+  });
+}
+
 export interface FeedFigures {
   rowsShown: number;
   rowRenders: number;
@@ -145,13 +182,16 @@ async function main(): Promise<void> {
 
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // the main thread's own account of its tasks: busy time is not rounded to whole frames
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     await page.mouse.move(187, 400);
     const started = Date.now();
     let loaded = 0;
     let still = 0;
     while (Date.now() - started < GIVE_UP_MS) {
-      await page.mouse.wheel(0, 900);
-      await page.waitForTimeout(120);
+      // short steps: each page gets about the same scrolling, so pages compare by their own cost
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(80);
       const now = (await page.evaluate('Math.min(' + COUNT + ', window.__bench.pages * ' + PAGE + ')')) as number;
       still = now === loaded ? still + 1 : 0;
       loaded = now;
@@ -163,17 +203,13 @@ async function main(): Promise<void> {
       "Math.max(0, ...Array.from(document.querySelectorAll('[role=listitem][aria-posinset]'), (e) => Number(e.getAttribute('aria-posinset'))))",
     )) as number;
     const probe = (await page.evaluate('window.__bench.stop = true, window.__bench')) as Probe;
+    const pages = busyPerPage(JSON.parse((await browser.stopTracing()).toString('utf8')) as Trace);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await ctx.close();
 
-    // busy time of a page of rows: what its frames took beyond one vsync, while that page was the last loaded
-    const busyOfPages = (lo: number, hi: number) => {
-      const by = new Map<number, number>();
-      for (const x of probe.frames) if (x.rows > lo && x.rows <= hi) by.set(x.rows, (by.get(x.rows) ?? 0) + Math.max(0, x.dt - VSYNC));
-      return [...by.values()];
-    };
-    const first = busyOfPages(0, 100);
-    const last = busyOfPages(COUNT - 100, COUNT - PAGE);
+    // busy time of a page of rows: the main thread's tasks from its arrival until the next page's
+    const first = pages.slice(0, 100 / PAGE);
+    const last = pages.slice(COUNT / PAGE - 100 / PAGE, COUNT / PAGE - 1);
     const nodesUpTo = (hi: number) => Math.max(0, ...Object.entries(probe.nodes).filter(([r]) => Number(r) <= hi).map(([, n]) => n));
     const figures: FeedFigures = {
       rowsShown: lastShown,
