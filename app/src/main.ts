@@ -53,7 +53,8 @@ async function start(): Promise<void> {
 
   // the first screen is drawn as soon as it is there, in place of the host page's login screen,
   // whose typed text and taps the app takes over (typing there gives the automatic login up too)
-  await router.isReady();
+  // (a first screen that cannot be loaded still leaves the app mounted, to move on from it)
+  await router.isReady().catch((error: unknown) => console.error(error));
   // (an automatic login already decided may have moved on: the host page's screen just goes)
   const shell = router.currentRoute.value.name === 'login' ? takeLoginShell() : null;
   if (shell && shellUsed(shell)) {
