@@ -444,3 +444,20 @@ test.describe('the shared Loading overlay of the entry', () => {
     await expect(app.locator('.banner-dot')).toHaveCount(2);
   });
 });
+
+test('the featured articles stay where they are when the featured videos arrive after them', async ({ app }) => {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await app.route('**/vlorResource/getResourceTableGridForNewAPP.do**', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await signIn(app);
+  await expect(app.locator('.home-article')).toHaveCount(4);
+  await expect(app.locator('.home-video')).toHaveCount(0);
+  const before = await app.locator('#home-articles').boundingBox();
+  release();
+  await expect(app.locator('.home-video')).toHaveCount(4);
+  const after = await app.locator('#home-articles').boundingBox();
+  expect(after?.y).toBe(before?.y);
+});

@@ -323,6 +323,7 @@ async function main(): Promise<void> {
     figures.emptyPageMs = b;
     figures.returningHomeMs = median(home);
     figures.returningHomeRatio = median(home) / b;
+    console.log(`\nruns (ms): empty page ${empty.join(' ')}; returning home ${home.join(' ')}; login usable ${login.join(' ')}; the app's login ${loginApp.join(' ')}`);
     figures.loginUsableMs = median(login);
     figures.loginUsableRatio = median(login) / b;
     figures.loginAppMs = median(loginApp);
