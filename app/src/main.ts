@@ -46,7 +46,9 @@ async function start(): Promise<void> {
   platform.onReady(() => void checkForUpdate());
 
   // 6. the page controller signs in with the newest saved account; login shows meanwhile
-  void autoLogin();
+  let loginSent: () => void = () => undefined;
+  const loginUnderWay = new Promise<void>((resolve) => (loginSent = resolve));
+  void autoLogin(loginSent).finally(loginSent);
 
   // 7. a tap anywhere closes open comment boxes
   installDocumentTap();
@@ -55,6 +57,9 @@ async function start(): Promise<void> {
   // whose typed text and taps the app takes over (typing there gives the automatic login up too)
   // (a first screen that cannot be loaded still leaves the app mounted, to move on from it)
   await router.isReady().catch((error: unknown) => console.error(error));
+  // the host page's login screen shows meanwhile: the automatic login's request goes out before
+  // the app's first render takes the main thread (not waited for long)
+  await Promise.race([loginUnderWay, new Promise((resolve) => setTimeout(resolve, 500))]);
   // (an automatic login already decided may have moved on: the host page's screen just goes)
   const shell = router.currentRoute.value.name === 'login' ? takeLoginShell() : null;
   if (shell && shellUsed(shell)) {

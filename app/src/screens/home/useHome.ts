@@ -2,7 +2,7 @@
 // the rank tip on a user name's first visit and the ranking overlay once per login.
 import type { Banner, FeaturedArticle, FeaturedVideo, Ranking } from '../../api/answers/home';
 import type { RouteName } from '../../shell/routeTable';
-import { computed, nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
+import { computed, nextTick, onBeforeMount, onBeforeUnmount, ref } from 'vue';
 import type { SwipeInstance } from 'vant';
 import { call } from '../../api/client';
 import { text } from '../../api/shape';
@@ -186,7 +186,8 @@ export function useHome() {
     { label: '志愿服务', route: 'familyVolunteerHome', glyph: '志', colour: '#9678dc' },
   ];
 
-  onMounted(() => {
+  // before the first render, which takes a while on a slow phone: the calls are on their way meanwhile
+  onBeforeMount(() => {
     // entry, in order; the calls run side by side and each answer is applied on arrival
     void loadRanking();
     sharedOverlayUp = true;

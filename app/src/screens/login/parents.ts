@@ -25,7 +25,8 @@ export function autoLoginPending(): boolean {
   return pending !== null;
 }
 
-export async function autoLogin(): Promise<void> {
+/** `onSent`: called once the login request is on its way (the start mounts the app after it). */
+export async function autoLogin(onSent?: () => void): Promise<void> {
   abandonAutoLogin();
   const own = new AbortController();
   pending = own;
@@ -51,7 +52,7 @@ export async function autoLogin(): Promise<void> {
       go('login');
       return;
     }
-    const result = await sendLogin(
+    const answer = sendLogin(
       {
         userName: String(newest.userName ?? '') + '@parent',
         userPass: password,
@@ -60,6 +61,8 @@ export async function autoLogin(): Promise<void> {
       },
       own.signal,
     );
+    onSent?.();
+    const result = await answer;
     if (abandoned()) return;
     decided();
     await handleLoginAnswer(result, { byHand: false });
