@@ -1,9 +1,9 @@
 // Build step: what the host page starts fetching before the app's modules have run.
-// A returning parent (a saved account database in IndexedDB) gets the home screen's modules at
-// once, side by side with the app's own. The SQLite engine is not among them: the automatic
-// login reads the rows saved with the database and writes nothing, and its 300 KB would share
-// a slow line with the home screen's calls and pictures (the app fetches it once the start has
-// settled). A first visit fetches none of it.
+// A returning parent (a saved account database in IndexedDB) gets the home screen's modules
+// and their stylesheets at once, side by side with the app's own. The SQLite engine is not
+// among them: the automatic login reads the rows saved with the database and writes nothing,
+// and its 300 KB would share a slow line with the home screen's calls and pictures (the app
+// fetches it once the start has settled). A first visit fetches none of it.
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
@@ -74,9 +74,13 @@ export function startHints(): Plugin {
         const home = chunksOf(bundle).find((c) => c.name === 'area-home');
         if (!home) throw new Error('start hints: the home screen is not in the build');
         const already = new Set(closure(bundle, ctx.chunk));
-        const links = closure(bundle, home)
-          .filter((f) => !already.has(f))
-          .map((f): Link => ['modulepreload', './' + f, '', 'high']);
+        const modules = closure(bundle, home).filter((f) => !already.has(f));
+        // their stylesheets too: the screen's module is not given out before its CSS has loaded
+        const styles = [...new Set(modules.flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]))];
+        const links = [
+          ...modules.map((f): Link => ['modulepreload', './' + f, '', 'high']),
+          ...styles.map((f): Link => ['preload', './' + f, 'style', 'high']),
+        ];
         return {
           html,
           tags: [{ tag: 'script', children: hintScript(links), injectTo: 'head' }],
