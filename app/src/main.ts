@@ -14,7 +14,7 @@ import { checkForUpdate } from './update/updateApp';
 import { registerServiceWorker } from './update/serviceWorker';
 import { initTable, onAccountStorageProblem, fetchEngineWhen, startEngineForFirstSave } from './db';
 import { whenQuiet } from './network/online';
-import { autoLogin, abandonAutoLogin } from './screens/login/parents';
+import { autoLogin } from './screens/login/parents';
 import { takeLoginShell, shellUsed } from './screens/login/loginShell';
 
 async function start(): Promise<void> {
@@ -53,19 +53,16 @@ async function start(): Promise<void> {
   // 7. a tap anywhere closes open comment boxes
   installDocumentTap();
 
-  // the first screen is drawn as soon as it is there, in place of the host page's login screen,
-  // whose typed text and taps the app takes over (typing there gives the automatic login up too)
-  // (a first screen that cannot be loaded still leaves the app mounted, to move on from it)
+  // The first screen is drawn in place of the host page's login screen once it is there (a first
+  // screen that cannot be loaded still leaves the app mounted, to move on from it), and after the
+  // automatic login's request has gone out (waited for briefly): the first render takes the main thread.
   await router.isReady().catch((error: unknown) => console.error(error));
-  // the host page's login screen shows meanwhile: the automatic login's request goes out before
-  // the app's first render takes the main thread (not waited for long)
   await Promise.race([loginUnderWay, new Promise((resolve) => setTimeout(resolve, 500))]);
-  // (an automatic login already decided may have moved on: the host page's screen just goes)
+  // the login screen goes on from what was typed and tapped there (an automatic login already
+  // decided may have moved on, and the host page's screen just goes)
   const shell = router.currentRoute.value.name === 'login' ? takeLoginShell() : null;
-  if (shell && shellUsed(shell)) {
-    abandonAutoLogin();
-    startEngineForFirstSave();
-  }
+  // an account typed there is to be saved soon
+  if (shell && shellUsed(shell)) startEngineForFirstSave();
   app.mount('#app');
 }
 

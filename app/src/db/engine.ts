@@ -1,12 +1,8 @@
 // The SQLite engine (sql.js and its WebAssembly), loaded only when a database is opened.
 // The WebAssembly file has a content-hashed name and is kept long in the HTTP cache; it is
-// compiled while it streams in. When a saved database exists the host page has already
-// started fetching both (see the start hints of the build).
+// compiled while it streams in.
 import type { SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-
-/** the address of the engine's WebAssembly, for the host page's early fetch */
-export const ENGINE_WASM_URL = wasmUrl;
 
 async function compile(): Promise<WebAssembly.Module> {
   const response = fetch(wasmUrl, { credentials: 'same-origin' });

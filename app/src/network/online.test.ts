@@ -62,7 +62,7 @@ describe('waiting for a quiet network', () => {
   it('waits while a call is in flight and for the quiet time after it', async () => {
     let done = false;
     const ended = callSent();
-    void whenQuiet(2000, 60_000, Date.now).then(() => (done = true));
+    void whenQuiet(2000, 60_000).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(5000);
     expect(done).toBe(false);
     ended();
@@ -75,7 +75,7 @@ describe('waiting for a quiet network', () => {
   it('gives up waiting after the longest wait', async () => {
     let done = false;
     const ended = callSent();
-    void whenQuiet(2000, 8000, Date.now).then(() => (done = true));
+    void whenQuiet(2000, 8000).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(8100);
     expect(done).toBe(true);
     ended();

@@ -47,11 +47,11 @@ export function callSent(): () => void {
 }
 
 /** Resolves once no call has been in flight for `quietMs`, or after `maxMs` whatever happens. */
-export function whenQuiet(quietMs: number, maxMs: number, now: () => number = Date.now): Promise<void> {
-  const started = now();
+export function whenQuiet(quietMs: number, maxMs: number): Promise<void> {
+  const started = Date.now();
   return new Promise((resolve) => {
     const tick = () => {
-      const t = now();
+      const t = Date.now();
       if ((inFlight === 0 && t - Math.max(lastActivity, started) >= quietMs) || t - started >= maxMs) resolve();
       else setTimeout(tick, 100);
     };
