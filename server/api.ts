@@ -41,7 +41,8 @@ export class Envelope {
 
 export const ok = (data: unknown, extra: Record<string, unknown> = {}) =>
   new Envelope({ isSuccess: true, data, errCode: '', ...extra });
-export const fail = (errCode: string, data: unknown = null) => new Envelope({ isSuccess: 'fail', data, errCode });
+export const fail = (errCode: string, data: unknown = null, extra: Record<string, unknown> = {}) =>
+  new Envelope({ isSuccess: 'fail', data, errCode, ...extra });
 
 export type Handler = (ctx: Ctx) => unknown | Promise<unknown>;
 

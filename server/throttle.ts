@@ -25,6 +25,8 @@ export interface Throttle {
   finish(key: string, succeeded: boolean): void;
   /** forgets the key's failures (a successful login of the account) */
   clear(key: string): void;
+  /** how long until the key may try again, in ms (0: now) */
+  waitMs(key: string): number;
 }
 
 const MAX_KEYS = 10_000;
@@ -77,6 +79,10 @@ export function createThrottle(rule: ThrottleRule, now: () => number = Date.now)
     clear(key) {
       const s = keys.get(key);
       if (s) Object.assign(s, { failures: 0, until: 0, lastFailure: 0 });
+    },
+    waitMs(key) {
+      const s = keys.get(key);
+      return s ? Math.max(0, s.until - now()) : 0;
     },
   };
 }

@@ -181,10 +181,12 @@ function makeLogin() {
     const { db, params } = ctx;
     const name = bareUserName(params.userName ?? '').slice(0, 64);
     const address = clientAddress(ctx);
-    if (!byAddress.begin(address)) return fail(LOGIN_THROTTLED);
+    // the refusal says when to try again (whole seconds, at least 1), so the app can tell the parent
+    const throttled = (waitMs: number) => fail(LOGIN_THROTTLED, null, { retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) });
+    if (!byAddress.begin(address)) return throttled(byAddress.waitMs(address));
     if (!byAccount.begin(name)) {
       byAddress.finish(address, true);
-      return fail(LOGIN_THROTTLED);
+      return throttled(byAccount.waitMs(name));
     }
     const user = db.prepare('SELECT * FROM users WHERE userName = ?').get(name) as UserRow | undefined;
     let right = false;

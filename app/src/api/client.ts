@@ -1,7 +1,7 @@
 // The call conventions every screen uses: address, suffix, parameter placement,
 // envelope, time-out, the Loading overlay and the network-error toast.
 import { PATHS, suffixText, type ApiPath, type Placement, type Suffix } from './paths';
-import { isRec, type Rec } from './shape';
+import { isRec, text, type Rec } from './shape';
 import { decode, type Answer } from './decoders';
 import { config } from '../config';
 import { session } from '../session/store';
@@ -27,6 +27,8 @@ export interface CallOptions {
   timeout?: number;
   /** the failure toast; false for a call that shows nothing on failure */
   failureText?: string | false;
+  /** words for the server's refusal codes (`errCode`), where it sends codes rather than words */
+  refusals?: Record<string, string>;
   /** a cancelled call ends quietly: no toast, result { ok: false, aborted: true } */
   signal?: AbortSignal;
   /**
@@ -46,8 +48,40 @@ export interface Envelope {
 /** A call's outcome: the decoded answer (and its envelope), or a failure. */
 export type CallResult<T = unknown> =
   | { ok: true; body: Envelope; data: T }
-  /** `status`: the HTTP status of an answer refused by the server (4xx, 5xx) */
-  | { ok: false; aborted: boolean; status?: number };
+  /**
+   * `status`: the HTTP status of an answer refused by the server (4xx, 5xx);
+   * `reason`: the server's own words for that refusal, when its body gave some; `code`: its `errCode`
+   */
+  | { ok: false; aborted: boolean; status?: number; reason?: string; code?: string };
+
+/** The text a parent can read from a refusal's `errCode` or `message`; machine codes are no words. */
+function wordsOf(body: Rec): string | null {
+  for (const v of [body.errCode, body.message]) {
+    const t = text(v).trim();
+    // a code such as "sessionInvalid" or "badParameter" means nothing to a parent
+    if (t && /[^\x00-\x7f]/.test(t)) return t.slice(0, 200);
+  }
+  return null;
+}
+
+export const REFUSED_TEXT = '操作未成功，请稍后再试！';
+
+/**
+ * The server's refusal of a call that got an answer: `isSuccess` "fail" (or false), an `errCode`,
+ * or a 4xx. Its own words where it gave some, else a plain "not done"; null for a success or for
+ * a call that got no answer (that one already showed the network toast).
+ */
+export function refusalOf(result: CallResult, known: Record<string, string> = {}): string | null {
+  if (!result.ok) {
+    if (result.aborted || result.status === undefined || result.status >= 500) return null;
+    return (result.code !== undefined ? known[result.code] : undefined) ?? result.reason ?? REFUSED_TEXT;
+  }
+  const b = result.body;
+  const code = text(b.errCode).trim();
+  const refused = b.isSuccess === 'fail' || b.isSuccess === false || b.isSuccess === 'false' || code !== '';
+  if (!refused) return null;
+  return (Object.hasOwn(known, code) ? known[code] : undefined) ?? wordsOf(b) ?? REFUSED_TEXT;
+}
 
 /** "http://" + serverIp + path + suffix text. */
 export function requestAddress(path: string, suffix: Suffix, sessionId: string | null, serverIp = config.serverIp): string {
@@ -96,7 +130,27 @@ export async function sendJson(
   signal?: AbortSignal | (AbortSignal | undefined)[],
 ): Promise<Rec | 'aborted' | null> {
   const answer = await sendForAnswer(req, timeout, signal);
-  return typeof answer === 'number' ? null : answer;
+  return answer instanceof Refused ? null : answer;
+}
+
+/** An HTTP error status, with the server's words from its body when it gave a JSON one. */
+class Refused {
+  constructor(
+    readonly status: number,
+    readonly reason?: string,
+    readonly code?: string,
+  ) {}
+}
+
+async function refusedAnswer(res: Response): Promise<Refused> {
+  if (res.status >= 500) return new Refused(res.status);
+  try {
+    const body: unknown = JSON.parse((await res.text()).slice(0, 64 * 1024));
+    if (isRec(body)) return new Refused(res.status, wordsOf(body) ?? undefined, text(body.errCode).slice(0, 100) || undefined);
+  } catch {
+    // a refusal without a readable body is told by its status alone
+  }
+  return new Refused(res.status);
 }
 
 /** As sendJson, with the HTTP status of a refused request in place of null; any of `signal` cancels it. */
@@ -104,7 +158,7 @@ async function sendForAnswer(
   req: BuiltRequest,
   timeout: number,
   signal?: AbortSignal | (AbortSignal | undefined)[],
-): Promise<Rec | 'aborted' | number | null> {
+): Promise<Rec | 'aborted' | Refused | null> {
   const signals = (Array.isArray(signal) ? signal : [signal]).filter((s): s is AbortSignal => !!s);
   const cancelled = () => signals.some((s) => s.aborted);
   if (cancelled()) return 'aborted';
@@ -125,7 +179,10 @@ async function sendForAnswer(
       throw error;
     });
     reportAnswer();
-    if (!res.ok) return cancelled() ? 'aborted' : res.status;
+    if (!res.ok) {
+      const refused = await refusedAnswer(res);
+      return cancelled() ? 'aborted' : refused;
+    }
     const parsed: unknown = JSON.parse(await res.text());
     if (cancelled()) return 'aborted';
     return isRec(parsed) ? parsed : null;
@@ -152,7 +209,7 @@ export async function call<P extends ApiPath>(path: P, opts: CallOptions = {}): 
   const release = opts.loading ? holdOverlay() : null;
   // the overlay never outlives the screen, even for a call that does
   const offLeave = release && opts.scoped !== false ? scope.onEnd(release) : () => undefined;
-  let answer: Rec | 'aborted' | number | null;
+  let answer: Rec | 'aborted' | Refused | null;
   try {
     answer = await sendForAnswer(req, timeout, [opts.signal, cancelledOnLeave ? scope.signal : undefined]);
   } finally {
@@ -160,13 +217,20 @@ export async function call<P extends ApiPath>(path: P, opts: CallOptions = {}): 
     release?.();
   }
   if (answer === 'aborted') return { ok: false, aborted: true };
-  if (answer !== null && typeof answer !== 'number') {
+  if (answer !== null && !(answer instanceof Refused)) {
     try {
       return { ok: true, body: answer, data: decode(path, answer) };
     } catch {
       // an answer its decoder cannot read is a failed call, like one that is not JSON
     }
   }
+  if (answer instanceof Refused) {
+    const result: CallResult<Answer<P>> = { ok: false, aborted: false, status: answer.status, reason: answer.reason, code: answer.code };
+    // a 4xx is the server's refusal, told in its own words where it gave some
+    const words = refusalOf(result, opts.refusals);
+    if (opts.failureText !== false) platform.toast(words !== null && words !== REFUSED_TEXT ? words : (opts.failureText ?? NETWORK_ERROR));
+    return result;
+  }
   if (opts.failureText !== false) platform.toast(opts.failureText ?? NETWORK_ERROR);
-  return typeof answer === 'number' ? { ok: false, aborted: false, status: answer } : { ok: false, aborted: false };
+  return { ok: false, aborted: false };
 }

@@ -12,15 +12,16 @@ import { progressRows, type ProgressRow } from './answers/points';
 /** The answer envelope as it arrived (a JSON object). */
 export type Envelope = Rec;
 
-/** One page of a paged list: its rows and the count the answer gives (`total`, else `totalCount`). */
+/** One page of a paged list: its rows and the count the answer gives (`total`, else `totalCount`; null without one). */
 export interface Page<T> {
   rows: T[];
-  total: number;
+  total: number | null;
 }
 
 function pageOf<T>(body: Envelope, row: (r: Rec) => T): Page<T> {
   const d = rec(body.data);
-  return { rows: pageRows(body.data).map(row), total: num(d.total ?? d.totalCount) };
+  const total = num(d.total ?? d.totalCount, NaN);
+  return { rows: pageRows(body.data).map(row), total: Number.isFinite(total) ? total : null };
 }
 
 /** An answer whose content nothing reads: its arrival is the success. */

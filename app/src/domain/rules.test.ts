@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { bareName, gradeName, gradeNumber, kindLabel, pointOperation, stageName, stageOfPhase } from './rules';
+import { bareName, gradeName, gradeNumber, postedGrade, kindLabel, pointOperation, stageName, stageOfPhase } from './rules';
 
 describe('grades', () => {
   it.each([
@@ -7,6 +7,12 @@ describe('grades', () => {
     [1, 1], [3, 3], ['3', 3], ['9', 9], [9, 9],
   ])('gid %j is sent as grade %i', (gid, grade) => {
     expect(gradeNumber(gid)).toBe(grade);
+  });
+
+  it.each([
+    ['3', '3'], ['9', '9'], ['1', '1'], ['0', 1], ['10', 1], ['', 1], [null, 1], ['null', 1], ['undefined', 1], ['abc', 1],
+  ])('a post carries the stored grade %j as %j (the text itself, the number 1 outside 1..9)', (gid, wire) => {
+    expect(postedGrade(gid)).toBe(wire);
   });
 
   it.each([[1, '一年级'], ['7', '七年级'], [9, '九年级'], [0, ''], [10, ''], ['x', ''], [null, ''], ['2.5', '']])('grade %j is named %j', (g, name) => {

@@ -18,6 +18,14 @@ export function gradeNumber(gid: unknown): number {
   return n;
 }
 
+/**
+ * The grade as a post's JSON carries it: the stored text itself (a JSON string, "3") for a grade
+ * from 1 to 9, the number 1 otherwise. Query parameters are texts anyway and use gradeNumber.
+ */
+export function postedGrade(gid: string | null): string | 1 {
+  return gid !== null && gid !== '' && gradeNumber(gid) === Number(gid) ? gid : 1;
+}
+
 export type PaperType = 2 | 3 | 4;
 export const PAPER_SCORED = 2;
 export const PAPER_QUESTIONNAIRE = 3;

@@ -102,9 +102,10 @@ describe('pictures and their uploads', () => {
     await h.uploads[0].finish(h.ok('/upload/a.png'));
     await h.uploads[2].finish(h.ok('/upload/c.png'));
     h.c.remove(h.c.state.pictures[1].key);
+    // each picture keeps its own number
     expect(h.c.uploaded()).toEqual([
       { developmentImgURL: '/upload/a.png', orderNum: 1 },
-      { developmentImgURL: '/upload/c.png', orderNum: 2 },
+      { developmentImgURL: '/upload/c.png', orderNum: 3 },
     ]);
   });
 
@@ -187,7 +188,7 @@ describe('sending', () => {
       developmentImgModels: [{ developmentImgURL: '/upload/a.png', orderNum: 1 }],
       developmentComment: '一起包饺子',
       groupId: '301',
-      gid: 3,
+      gid: '3',
       resourceID: '4001',
     });
   });

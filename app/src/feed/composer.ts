@@ -17,6 +17,8 @@ export interface ComposerPicture {
   state: UploadState;
   /** File server path once uploaded */
   path: string;
+  /** its number in the post, given in the order chosen and kept: a deletion renumbers nothing */
+  orderNum: number;
 }
 
 export interface ComposerDeps {
@@ -48,6 +50,7 @@ export type Composer = ReturnType<typeof createComposer>;
 
 export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted: (data: unknown) => void) {
   let nextKey = 1;
+  let nextOrder = 1;
   /** the composer's screen was left: late uploads and pending sends come to nothing */
   let disposed = false;
   const max = LIMITS[form];
@@ -100,7 +103,7 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
       deps.release(picked.url);
       return;
     }
-    const pic: ComposerPicture = { key: nextKey++, url: picked.url, file: picked.file, name: picked.name, state: 'uploading', path: '' };
+    const pic: ComposerPicture = { key: nextKey++, url: picked.url, file: picked.file, name: picked.name, state: 'uploading', path: '', orderNum: nextOrder++ };
     state.pictures.push(pic);
     await startUpload(state.pictures[state.pictures.length - 1]);
   }
@@ -123,17 +126,18 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     deps.release(gone.url);
   }
 
-  /** The uploaded pictures of the post, numbered in their shown order. */
+  /** The uploaded pictures of the post in their shown order, each with its own number. */
   function uploaded() {
     return state.pictures
       .filter((p) => p.state === 'done')
-      .map((p, i) => ({ developmentImgURL: p.path, orderNum: i + 1 }));
+      .map((p) => ({ developmentImgURL: p.path, orderNum: p.orderNum }));
   }
 
   function reset(): void {
     for (const p of state.pictures) deps.release(p.url);
     state.pictures.splice(0);
     state.text = '';
+    nextOrder = 1;
   }
 
   /** Leaving the screen drops the chosen pictures and their uploads. */

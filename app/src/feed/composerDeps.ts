@@ -1,5 +1,5 @@
 // The composer's links to the phone, the server and the Session store.
-import { call, requestAddress } from '../api/client';
+import { call, refusalOf, requestAddress } from '../api/client';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { pictures } from '../platform/pictures';
@@ -16,7 +16,10 @@ export function composerDeps(): ComposerDeps {
       uploader.upload(requestAddress(UPLOAD_PATH, 'session', session.get('sessionId')), 'file', file, name || 'picture'),
     async post(json) {
       const result = await call('/activity/add.action', { params: { developmentJsonString: json } });
-      return result.ok ? { ok: true, data: result.data } : { ok: false };
+      // a post the server refused did not go out: the text and pictures stay, told why
+      const refused = refusalOf(result);
+      if (result.ok && refused !== null) platform.toast(refused);
+      return result.ok && refused === null ? { ok: true, data: result.data } : { ok: false };
     },
     toast: (text) => platform.toast(text),
     release: (url) => pictures.release(url),

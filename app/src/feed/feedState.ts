@@ -11,6 +11,17 @@ import { sendLike } from './likes';
 
 export type FeedOrder = 'new' | 'hot';
 
+/**
+ * Whether a feed shows its empty text after its first page. A count of 0 says so (and empties a
+ * feed with tabs); a count above 0 says there are developments even when no row came; without a
+ * count, the first page's rows tell.
+ */
+export function feedIsEmpty(tabs: boolean, total: number | null, firstPageRows: number): boolean {
+  if (total === null) return firstPageRows === 0;
+  if (total > 0) return false;
+  return tabs || firstPageRows === 0;
+}
+
 export type Feed = ReturnType<typeof createFeed>;
 
 /**
@@ -32,13 +43,11 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     },
     onAnswer: (page) => {
       if (page === 1) state.liked = [];
-      if (config.tabs) {
-        state.empty = pager.total === 0;
-        if (state.empty) {
-          pager.rows = [];
-          state.liked = [];
-        }
-      } else if (page === 1) state.empty = pager.rows.length === 0;
+      if (page === 1) state.empty = feedIsEmpty(!!config.tabs, pager.totalGiven ? pager.total : null, pager.rows.length);
+      if (config.tabs && pager.totalGiven && pager.total === 0) {
+        pager.rows = [];
+        state.liked = [];
+      }
       const gen = likedGeneration;
       const timer = setTimeout(() => {
         timers.delete(timer);

@@ -100,7 +100,7 @@ describe('the post', () => {
   it('writes the screen keys in their order', () => {
     const json = buildPost('screen', store({ classid: '301', gid: '3', isParentChild: 'false', vlorDirectedResourceId: '4001' }), '好', PIC);
     expect(json).toBe(
-      '{"developmentImgModels":[{"developmentImgURL":"/upload/a.png","orderNum":1}],"developmentComment":"好","groupId":"301","gid":3,"resourceID":"4001"}',
+      '{"developmentImgModels":[{"developmentImgURL":"/upload/a.png","orderNum":1}],"developmentComment":"好","groupId":"301","gid":"3","resourceID":"4001"}',
     );
   });
 

@@ -1,5 +1,5 @@
 // The feed's plain rules: unsupported characters, comment checks, count forms, the post's JSON text.
-import { gradeNumber } from '../domain/rules';
+import { postedGrade } from '../domain/rules';
 
 /** Private-use characters and the emoji blocks the server cannot store. */
 const UNSUPPORTED = /[\u{E000}-\u{F8FF}\u{1F300}-\u{1F64F}\u{1F680}-\u{1F6FF}]/gu;
@@ -86,11 +86,11 @@ export function buildPost(form: ComposerForm, store: StoreReader, text: string, 
   if (form === 'screen') {
     const classid = store.get('classid');
     if (classid !== null) post.groupId = classid;
-    post.gid = gradeNumber(store.get('gid'));
+    post.gid = postedGrade(store.get('gid'));
     if (resource !== null) post.resourceID = resource;
   } else {
     if (resource !== null) post.resourceID = resource;
-    post.gid = gradeNumber(store.get('gid'));
+    post.gid = postedGrade(store.get('gid'));
   }
   return JSON.stringify(post);
 }

@@ -16,7 +16,7 @@ export type PageAnswer<T> =
       /** the list ends after these rows (lists that know their number of pages) */
       last?: boolean;
       /** the list's count of items, when the answer carries one */
-      total?: number;
+      total?: number | null;
     };
 
 export interface PagerOptions<T> {
@@ -37,6 +37,8 @@ export interface Pager<T> {
   error: { page: number } | null;
   /** the count of the latest answer that carried one */
   total: number;
+  /** the first page's answer carried a count */
+  totalGiven: boolean;
   /** an answer has come since the last restart */
   started: boolean;
   readonly loading: boolean;
@@ -67,6 +69,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     status: 'idle' as PagerStatus,
     error: null as { page: number } | null,
     total: 0,
+    totalGiven: false,
     started: false,
     get loading() {
       return pager.status === 'loading';
@@ -92,7 +95,8 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
         return;
       }
       pager.started = true;
-      if (answer.total !== undefined) pager.total = answer.total;
+      if (typeof answer.total === 'number') pager.total = answer.total;
+      if (page === 1) pager.totalGiven = typeof answer.total === 'number';
       if (replaceOnAnswer) {
         replaceOnAnswer = false;
         pager.rows = [];
@@ -138,6 +142,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
       replaceOnAnswer = false;
       pager.rows = [];
       pager.total = 0;
+      pager.totalGiven = false;
       pager.started = false;
     }
   }

@@ -5,11 +5,26 @@ import 'vant/es/dialog/style';
 import type { Platform } from './types';
 import { holdModal } from '../shell/modals';
 import { httpAddress } from '../api/safeAddress';
+import { createMessageQueue } from './messageQueue';
 
 
 function dialogElement(): Element | null {
   return document.querySelector('.van-dialog');
 }
+
+function showMessage(text: string, ms: number): void {
+  showToast({ message: text, position: 'middle', wordBreak: 'break-word', duration: ms });
+  // a toast is a status message, not a dialog: screen readers announce it without moving focus
+  setTimeout(() => {
+    document.querySelectorAll('.van-toast').forEach((el) => {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+    });
+  }, 0);
+}
+
+const messages = createMessageQueue(showMessage);
 
 const launchText = typeof location === 'undefined' ? '' : location.search;
 
@@ -54,15 +69,7 @@ export const webPlatform: Platform = {
     if (address) window.open(address, '_blank', 'noopener');
   },
   toast(text) {
-    showToast({ message: text, position: 'middle', wordBreak: 'break-word' });
-    // a toast is a status message, not a dialog: screen readers announce it without moving focus
-    setTimeout(() => {
-      document.querySelectorAll('.van-toast').forEach((el) => {
-        el.setAttribute('role', 'status');
-        el.setAttribute('aria-live', 'polite');
-        el.removeAttribute('tabindex');
-      });
-    }, 0);
+    messages.push(text);
   },
   // the dialogs are held in the popup slot: the back key or leaving the screen closes them as cancelled
   async alert(text, title, buttonText = '确定') {

@@ -210,6 +210,21 @@ export function stationState(s: Station, anyEnrolled: boolean, E: EnrolPhase): S
   return anyEnrolled ? 'otherPost' : 'enrol';
 }
 
+/** Words for the codes a server refuses an attendance with (a refusal is never shown as done). */
+export const ATTEND_REFUSALS: Record<string, string> = {
+  enrolmentFull: '报名人数已达上限！',
+  stationFull: '该岗位报名人数已满！',
+  alreadyOnStation: '您已报名其他岗位！',
+  noStation: '该岗位已不存在！',
+  enrolmentClosed: '报名已结束！',
+  signInClosed: '签到不在开放时间内！',
+  signInByCode: '该活动需扫码签到！',
+  activityOver: '活动已结束！',
+  notYourActivity: '您不能参加该活动！',
+  notYourChild: '只能为自己的孩子请假！',
+  badAttendance: '提交的内容有误！',
+};
+
 /** A post taken at once on "确定": enrolled, one place less left, one more taken. */
 export function takeStation(s: Station): Station {
   return { ...s, isEnrolled: 1, leftNum: s.leftNum - 1, enrolledPersonNumber: s.enrolledPersonNumber + 1 };

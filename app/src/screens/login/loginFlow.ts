@@ -11,7 +11,7 @@ import { go } from '../../shell/router';
 import { dropUserCaches } from '../../shell/userCaches';
 import { signedIn } from '../../shell/hooks';
 import { savePass, getLoad } from '../../db';
-import { writeLoginSession, REFUSED_MESSAGE } from './loginRules';
+import { writeLoginSession, loginRefusalText } from './loginRules';
 import { bareName } from '../../domain/rules';
 import { dispatchLaunch, parseLaunchText, type PaperAnswer } from './launchArgs';
 
@@ -74,7 +74,7 @@ export async function handleLoginAnswer(result: CallResult, source: LoginSource)
   // an answer without a usable data record is a failed login: nothing is written
   const data = result.body.isSuccess === 'fail' ? null : loginData(result.body);
   if (!data) {
-    platform.toast(REFUSED_MESSAGE);
+    platform.toast(loginRefusalText(result.body));
     // a refused automatic login leaves no one signed in: the login screen, whatever was restored
     if (!source.byHand) go('login');
     return false;

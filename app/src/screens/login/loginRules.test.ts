@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
-import { validateLogin, writeLoginSession, MOBILE_RULE } from './loginRules';
+import { validateLogin, writeLoginSession, MOBILE_RULE, loginRefusalText } from './loginRules';
 
 const answer = (over: Record<string, unknown> = {}) => ({
   childrenId: '101', gid: 3, gradeId: '3', gradeName: '三年级', classid: '301', schoolId: '1', schoolName: '昙川市实验小学',
@@ -79,5 +79,19 @@ describe('validation and names', () => {
     ['1391234567', false], ['139123456789', false], ['12012345678', false],
   ])('%s is a mobile number: %s', (n, ok) => {
     expect(MOBILE_RULE.test(n)).toBe(ok);
+  });
+});
+
+describe('what a refused login tells', () => {
+  it.each([
+    [{ isSuccess: 'fail', errCode: '用户名或密码错误' }, '用户名或密码错误！'],
+    [{ isSuccess: 'fail', errCode: '登录失败次数过多，请稍后再试', retryAfter: 8 }, '登录失败次数过多，请稍后再试（8秒后可再试）'],
+    [{ isSuccess: 'fail', errCode: '登录失败次数过多，请稍后再试', retryAfter: 59.2 }, '登录失败次数过多，请稍后再试（1分钟后可再试）'],
+    [{ isSuccess: 'fail', errCode: '登录失败次数过多，请稍后再试', retryAfter: 61 }, '登录失败次数过多，请稍后再试（2分钟后可再试）'],
+    [{ isSuccess: 'fail', retryAfter: 3 }, '登录失败次数过多，请稍后再试（3秒后可再试）'],
+    [{ isSuccess: 'fail', errCode: 'x', retryAfter: 'soon' }, '用户名或密码错误！'],
+    [{ isSuccess: 'fail', errCode: 'x', retryAfter: -1 }, '用户名或密码错误！'],
+  ])('%j → %s', (body, shown) => {
+    expect(loginRefusalText(body)).toBe(shown);
   });
 });

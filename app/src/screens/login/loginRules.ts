@@ -11,6 +11,20 @@ export const USER_NAME_MESSAGE = '用户名为字母数字下划线且长度为6
 export const PASSWORD_MESSAGE = '密码为字母数字下划线且长度为6~20';
 export const REFUSED_MESSAGE = '用户名或密码错误！';
 
+/**
+ * What a refused login tells the parent. A server that slows repeated failures answers
+ * `errCode` with its words and `retryAfter` in seconds; the right password would be refused
+ * there too, so "wrong password" would be false: its words and the wait are shown instead.
+ */
+export function loginRefusalText(body: Rec): string {
+  const wait = body.retryAfter;
+  if (typeof wait !== 'number' || !Number.isFinite(wait) || wait <= 0) return REFUSED_MESSAGE;
+  const words = text(body.errCode).trim() || '登录失败次数过多，请稍后再试';
+  const seconds = Math.ceil(Math.min(wait, 24 * 3600));
+  const when = seconds < 60 ? seconds + '秒' : Math.ceil(seconds / 60) + '分钟';
+  return words + '（' + when + '后可再试）';
+}
+
 export type LoginCheck = { ok: true } | { ok: false; message: string; field: 'userName' | 'password' };
 
 export function validateLogin(userName: string, password: string): LoginCheck {

@@ -53,7 +53,7 @@ describe('forgotten password', () => {
     expect(f.deps.session.get('phoneNumber')).toBeNull();
   });
 
-  it('answer 1 alerts at once, then the password request answers and the login opens when the alert is closed', async () => {
+  it('answer 1 sends the password request first; only its success alerts, and the login opens when the alert is closed', async () => {
     const { f, form } = getPassword((f) => {
       f.answer('/vlorLogin/checkUser.action', 1);
       f.answer('/vlorLogin/getCodeBack.action', 'pending');
@@ -61,12 +61,12 @@ describe('forgotten password', () => {
     form.state.phone = '13800000009';
     const done = form.submit();
     await flush();
-    expect(f.alerts).toEqual([{ title: '提示', message: '提交成功，密码会以短信的形式发送到手机上，请注意查收！客服电话' + config.hotline }]);
     expect(f.params('/vlorLogin/getCodeBack.action')).toEqual([{ mobile: '13800000009' }]);
-    expect(f.deps.session.get('nowPhone')).toBeNull();
+    expect(f.alerts).toEqual([]);
     f.resolvePending(null);
     await flush();
     expect(f.toasts).toEqual(['验证码将发送至手机，请注意查收']);
+    expect(f.alerts).toEqual([{ title: '提示', message: '提交成功，密码会以短信的形式发送到手机上，请注意查收！客服电话' + config.hotline }]);
     expect(f.deps.session.get('nowPhone')).toBe('13800000009');
     expect(f.routes).toEqual([]);
     f.closeAlert();
@@ -75,11 +75,15 @@ describe('forgotten password', () => {
   });
 
   it.each([
-    [{ isSuccess: 'fail', errCode: '该手机号用户不存在' }, '该手机号未注册！'],
-    [{ isSuccess: 'fail', errCode: '用户不存在了' }, '验证码将发送至手机，请注意查收'],
-    [{ isSuccess: true, errCode: '用户不存在' }, '验证码将发送至手机，请注意查收'],
-    [{ isSuccess: 'fail', errCode: null }, '验证码将发送至手机，请注意查收'],
-  ])('password request answer %j', async (body, toast) => {
+    // answer, toast, alert and login, nowPhone stored
+    [{ isSuccess: 'fail', errCode: '该手机号用户不存在' }, '该手机号未注册！', false, PHONE],
+    [{ isSuccess: 'fail', errCode: '发送过于频繁，请稍后再试' }, '发送过于频繁，请稍后再试', false, null],
+    [{ isSuccess: 'fail', errCode: '今日申请次数过多，请明天再试' }, '今日申请次数过多，请明天再试', false, null],
+    [{ isSuccess: 'fail', errCode: '用户不存在了' }, '用户不存在了', false, null],
+    [{ isSuccess: 'fail', errCode: null }, '操作未成功，请稍后再试！', false, null],
+    [{ isSuccess: true, errCode: '' }, '验证码将发送至手机，请注意查收', true, PHONE],
+    [{ isSuccess: true }, '验证码将发送至手机，请注意查收', true, PHONE],
+  ])('password request answer %j tells %j', async (body, toast, alerted, nowPhone) => {
     const { f, form } = getPassword((f) => {
       f.answer('/vlorLogin/checkUser.action', 1);
       f.answer('/vlorLogin/getCodeBack.action', { body });
@@ -88,24 +92,24 @@ describe('forgotten password', () => {
     const done = form.submit();
     await flush();
     expect(f.toasts).toEqual([toast]);
-    expect(f.deps.session.get('nowPhone')).toBe(PHONE);
+    expect(f.alerts.length > 0).toBe(alerted);
+    expect(f.deps.session.get('nowPhone')).toBe(nowPhone);
     f.closeAlert();
     await done;
+    expect(f.routes).toEqual(alerted ? ['login'] : []);
   });
 
-  it('a failed password request shows the network toast and stores nothing', async () => {
+  it('a failed password request shows the network toast, no success text, and stores nothing', async () => {
     const { f, form } = getPassword((f) => {
       f.answer('/vlorLogin/checkUser.action', 1);
       f.answer('/vlorLogin/getCodeBack.action', 'network');
     });
     form.state.phone = PHONE;
-    const done = form.submit();
-    await flush();
+    await form.submit();
     expect(f.toasts).toEqual(['网络异常，请检查网络！']);
+    expect(f.alerts).toEqual([]);
     expect(f.deps.session.get('nowPhone')).toBeNull();
-    f.closeAlert();
-    await done;
-    expect(f.routes).toEqual(['login']);
+    expect(f.routes).toEqual([]);
   });
 
   it('the hotline comes from the settings', () => {

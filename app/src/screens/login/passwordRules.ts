@@ -3,12 +3,13 @@ import { reactive } from 'vue';
 import { text, type Rec } from '../../api/shape';
 import { config } from '../../config';
 import { platform } from '../../platform';
+import { refusalOf } from '../../api/client';
 import { MOBILE_RULE, PASSWORD_RULE, PASSWORD_MESSAGE } from './loginRules';
 import {
   MSG_BAD_NUMBER, MSG_EMPTY_CODE, MSG_EMPTY_PASSWORD, MSG_MISMATCH, MSG_WRONG_CODE,
   realDeps as registerDeps, type Deps,
 } from './registerRules';
-import { CODE_LABEL, createCountdown, requestSmsCode, type CodeButton } from './smsCode';
+import { CODE_LABEL, createCountdown, sendCodeWithCountdown, type CodeButton } from './smsCode';
 
 export const MSG_NOT_REGISTERED = '该手机号未注册！';
 export const MSG_SENT_BY_SMS = '验证码将发送至手机，请注意查收';
@@ -40,15 +41,29 @@ export function createGetPassword(deps: RecoveryDeps) {
     state.phone = deps.session.get('phoneNum') ?? '';
   }
 
-  /** The older account kind: the server sends the password itself by SMS. */
+  /**
+   * The older account kind: the server sends the password itself by SMS. The success alert
+   * waits for the answer: a send the server refused (the gap between messages, the daily
+   * limits) is told in its words, and the parent stays to try later.
+   */
   async function sendPasswordBySms(phone: string) {
-    const closed = deps.alert(smsPasswordAlert(), ALERT_TITLE).then(() => deps.go('login'));
     const result = await deps.call('/vlorLogin/getCodeBack.action', { params: { mobile: phone } });
-    if (result.ok) {
-      deps.toast(noSuchUser(result.body) ? MSG_NOT_REGISTERED : MSG_SENT_BY_SMS);
+    // a failed call, a 4xx too, was already told by the call; nothing was sent
+    if (!result.ok) return;
+    if (noSuchUser(result.body)) {
+      deps.toast(MSG_NOT_REGISTERED);
       deps.session.set('nowPhone', phone);
+      return;
     }
-    await closed;
+    const refused = refusalOf(result);
+    if (refused !== null) {
+      deps.toast(refused);
+      return;
+    }
+    deps.toast(MSG_SENT_BY_SMS);
+    deps.session.set('nowPhone', phone);
+    await deps.alert(smsPasswordAlert(), ALERT_TITLE);
+    deps.go('login');
   }
 
   async function submit() {
@@ -105,8 +120,7 @@ export function createResetPassword(deps: Deps) {
 
   function requestCode() {
     if (codeButton.disabled) return;
-    void requestSmsCode(deps, session.get('phoneNumber'), 3);
-    countdown.start();
+    void sendCodeWithCountdown(deps, countdown, codeButton, session.get('phoneNumber'), 3);
   }
 
   async function submit() {

@@ -2,14 +2,14 @@
 // grade, child's name, password). The screens render this state and forward taps.
 import type { RouteName } from '../../shell/routeTable';
 import { reactive } from 'vue';
-import { call as realCall } from '../../api/client';
-import { text, type Rec } from '../../api/shape';
+import { call as realCall, refusalOf, REFUSED_TEXT } from '../../api/client';
+import { text } from '../../api/shape';
 import { session as realSession, type SessionStore } from '../../session/store';
 import { platform } from '../../platform';
 import { go as realGo } from '../../shell/router';
 import { config } from '../../config';
 import { MOBILE_RULE, PASSWORD_RULE, PASSWORD_MESSAGE } from './loginRules';
-import { CODE_LABEL, createCountdown, requestSmsCode, type CallFn, type CodeButton, type Timers } from './smsCode';
+import { CODE_LABEL, createCountdown, sendCodeWithCountdown, type CallFn, type CodeButton, type Timers } from './smsCode';
 
 export const PHONE_MAX = 11;
 
@@ -48,11 +48,6 @@ export const realDeps = (): Deps => ({
   toast: (m) => platform.toast(m),
   go: realGo,
 });
-
-/** An envelope that says outright that the call was refused. */
-export function refused(body: Rec): boolean {
-  return body.isSuccess === false || body.isSuccess === 'fail' || body.isSuccess === 'false';
-}
 
 export function createRegisterStep1(deps: Deps) {
   const { session } = deps;
@@ -117,8 +112,7 @@ export function createRegisterStep1(deps: Deps) {
 
   function requestCode() {
     if (codeButton.disabled) return;
-    void requestSmsCode(deps, state.phone, 1);
-    countdown.start();
+    void sendCodeWithCountdown(deps, countdown, codeButton, state.phone, 1);
   }
 
   function toggleTerms() {
@@ -238,9 +232,10 @@ export function createRegisterStep2(deps: Deps) {
       return;
     }
     // a refusal is not a registration: say so and let the parent try again
-    if (refused(result.body)) {
+    const refused = refusalOf(result);
+    if (refused !== null) {
       state.submitDisabled = false;
-      deps.toast(text(result.body.errCode) || MSG_REGISTER_REFUSED);
+      deps.toast(refused === REFUSED_TEXT ? MSG_REGISTER_REFUSED : refused);
       return;
     }
     // the login screen shows the number just registered, without another account's saved password

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { createCountdown, countdownLabel, smsToken, requestSmsCode, CODE_LABEL } from './smsCode';
+import { createCountdown, countdownLabel, smsToken, requestSmsCode, sendCodeWithCountdown, CODE_LABEL } from './smsCode';
 import { fakeDeps } from './doubles.test.helpers';
 
 const V4_HEX = /^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/;
@@ -34,6 +34,33 @@ describe('SMS token', () => {
     expect(sent[0].sessionNum).not.toBe(sent[1].sessionNum);
     expect(f.deps.session.get('sessionNum')).toBe(sent[1].sessionNum);
     expect(sent[1]).toMatchObject({ tel: '13912345678', codeNum: 1 });
+  });
+});
+
+describe('a second code request', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // the second send's answer, the token kept, the countdown still running, what is told
+    ['refused', { body: { isSuccess: 'fail', data: null, errCode: '发送过于频繁，请稍后再试' } }, 'first', false, ['发送过于频繁，请稍后再试']],
+    ['refused with a code', { body: { isSuccess: 'fail', data: null, errCode: 'tooOften' } }, 'first', false, ['操作未成功，请稍后再试！']],
+    ['sent', { body: { isSuccess: true, data: null, errCode: '' } }, 'second', true, []],
+    ['lost on the network', 'network', 'second', true, ['网络异常，请检查网络！']],
+  ])('%s: the code already received still checks unless a new one went out', async (_t, answer, kept, running, toasts) => {
+    vi.useFakeTimers();
+    const f = fakeDeps();
+    f.answer('/vlorLogin/acceptVlorCodes.action', { body: { isSuccess: true, data: null, errCode: '' } }, answer);
+    const button = { label: CODE_LABEL, disabled: false };
+    const countdown = createCountdown(button);
+    await sendCodeWithCountdown(f.deps, countdown, button, '13912345678', 1);
+    vi.advanceTimersByTime(60_000);
+    await sendCodeWithCountdown(f.deps, countdown, button, '13912345678', 1);
+    const [first, second] = f.params('/vlorLogin/acceptVlorCodes.action').map((p) => p.sessionNum);
+    expect(f.deps.session.get('sessionNum')).toBe(kept === 'first' ? first : second);
+    expect(countdown.running).toBe(running);
+    expect(button).toEqual(running ? { label: '已发送（59）', disabled: true } : { label: '获取验证码', disabled: false });
+    expect(f.toasts).toEqual(toasts);
+    countdown.stop();
   });
 });
 

@@ -2,7 +2,7 @@
 // ties a code to its check, and the button countdown.
 import type { Answer } from '../../api/decoders';
 import type { ApiPath } from '../../api/paths';
-import type { CallOptions, CallResult } from '../../api/client';
+import { refusalOf, type CallOptions, type CallResult } from '../../api/client';
 import type { SessionStore } from '../../session/store';
 
 export const CODE_LABEL = '获取验证码';
@@ -83,15 +83,39 @@ export function createCountdown(button: CodeButton, timers: Timers = realTimers)
 export type CallFn = <P extends ApiPath>(path: P, opts?: CallOptions) => Promise<CallResult<Answer<P>>>;
 
 /**
- * Makes a new token, keeps it in `sessionNum` and asks for a code; the answer is not read.
+ * Makes a new token, keeps it in `sessionNum` and asks for a code. A send the server refuses
+ * (too soon after the last one, a daily limit) sent nothing: the token of the code the parent
+ * may already hold is put back, so that code still checks, and the refusal's words are returned.
  * `codeNum` 1 is the registration, 3 the password reset.
  */
-export function requestSmsCode(
+export async function requestSmsCode(
   deps: { call: CallFn; session: SessionStore; token?: () => string },
   tel: string | null,
   codeNum: 1 | 3,
-): Promise<CallResult> {
+): Promise<{ refused: string | null }> {
+  const before = deps.session.get('sessionNum');
   const token = (deps.token ?? smsToken)();
   deps.session.set('sessionNum', token);
-  return deps.call('/vlorLogin/acceptVlorCodes.action', { params: { tel, codeNum, sessionNum: token } });
+  const result = await deps.call('/vlorLogin/acceptVlorCodes.action', { params: { tel, codeNum, sessionNum: token } });
+  const refused = refusalOf(result);
+  // put back only what this request replaced: a later request owns the key by now
+  if (refused !== null && before !== null && deps.session.get('sessionNum') === token) deps.session.set('sessionNum', before);
+  return { refused };
+}
+
+/** Asks for a code with the countdown running at once; a refused send stops it and is told. */
+export async function sendCodeWithCountdown(
+  deps: { call: CallFn; session: SessionStore; token?: () => string; toast: (m: string) => void },
+  countdown: Countdown,
+  button: CodeButton,
+  tel: string | null,
+  codeNum: 1 | 3,
+): Promise<void> {
+  countdown.start();
+  const { refused } = await requestSmsCode(deps, tel, codeNum);
+  if (refused === null) return;
+  countdown.stop();
+  button.disabled = false;
+  button.label = CODE_LABEL;
+  deps.toast(refused);
 }

@@ -17,8 +17,9 @@ describe('beaten share', () => {
     [null, null],
     [3, 0],
     ['undefined', '8'],
-  ])('rank %s of %s (nothing usable stored) gives 0, not NaN', (rank, count) => {
-    expect(beatenShare(rank, count)).toBe('0');
+    [0, 8],
+  ])('rank %s of %s (nothing usable stored) gives no share at all, neither NaN nor 0', (rank, count) => {
+    expect(beatenShare(rank, count)).toBe('');
   });
 });
 

@@ -3,12 +3,13 @@ import { num } from '../../api/shape';
 
 /**
  * 100 − rank × 100 ÷ studynum as a decimal text, first five characters kept.
- * Without a usable rank or count (never stored, zero parents) the share is "0" rather than "NaN".
+ * Without a usable rank or count (never stored, zero parents) there is no share: "", and the line
+ * stays hidden rather than claim "已超过0%的家长".
  */
 export function beatenShare(rank: unknown, studynum: unknown): string {
   const r = num(rank, NaN);
   const n = num(studynum, NaN);
-  if (!Number.isFinite(r) || !Number.isFinite(n) || n <= 0) return '0';
+  if (!Number.isFinite(r) || !Number.isFinite(n) || n <= 0 || r <= 0) return '';
   return String(100 - (r * 100) / n).slice(0, 5);
 }
 

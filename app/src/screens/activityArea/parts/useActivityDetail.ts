@@ -2,7 +2,7 @@
 // participation (or volunteer posts), the lists of parents and the leave dialog.
 import { gradeNumber, kindLabel } from '../../../domain/rules';
 import { computed, nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
-import { call } from '../../../api/client';
+import { call, refusalOf } from '../../../api/client';
 import { isRec, rec } from '../../../api/shape';
 import { session } from '../../../session/store';
 import { platform } from '../../../platform';
@@ -14,7 +14,7 @@ import { feedConfigs, useResourceLikes } from '../../../feed';
 import { alertDialog, confirmDialog } from '../dialogs';
 import { leaveForBarcode } from '../barcodeLink';
 import {
-  ATTEND_ENROL, ATTEND_PERSONAL_LEAVE, ATTEND_SIGN_IN, NOTHING, ENROLLED, SIGNED, ON_LEAVE,
+  ATTEND_ENROL, ATTEND_PERSONAL_LEAVE, ATTEND_REFUSALS, ATTEND_SIGN_IN, NOTHING, ENROLLED, SIGNED, ON_LEAVE,
   PARENT_LISTS, enrolCheck, enrolPhase, haveEnrolled as anyEnrolled,
   leaveCheck, parentListText, participationRows, showsEnrolTimes, signInCheck, takeStation, toDetail,
   type ActivityDetail, type Check, type EnrolPhase, type Participation, type Station,
@@ -84,9 +84,13 @@ export function useActivityDetail(volunteer: boolean) {
     }
   }
 
-  /** The attendance call; any answer is a success, a failure sets the state back to -1. */
-  async function attend(attendanceType: number, remark: string, stationId: string | undefined): Promise<boolean> {
+  /**
+   * The attendance call. A failure sets the state back to -1; a refusal (an explicit "fail",
+   * an `errCode`, a 4xx) puts back what was shown before and says why.
+   */
+  async function attend(attendanceType: number, remark: string, stationId: string | undefined, before: Participation): Promise<boolean> {
     const result = await call('/attendance/add.do', {
+      refusals: ATTEND_REFUSALS,
       params: {
         attendanceType,
         remark,
@@ -98,6 +102,13 @@ export function useActivityDetail(volunteer: boolean) {
         childId: session.get('childrenId'),
       },
     });
+    const refused = refusalOf(result, ATTEND_REFUSALS);
+    if (refused !== null) {
+      participation.value = before;
+      // a 4xx has been told by the call itself
+      if (result.ok) platform.toast(refused);
+      return false;
+    }
     if (!result.ok) participation.value = NOTHING;
     return result.ok;
   }
@@ -118,8 +129,9 @@ export function useActivityDetail(volunteer: boolean) {
       return;
     }
     if (!(await confirmDialog('是否签到？', '签到提示'))) return;
+    const before = participation.value;
     participation.value = SIGNED;
-    if (await attend(ATTEND_SIGN_IN, '', '')) platform.toast('签到成功');
+    if (await attend(ATTEND_SIGN_IN, '', '', before)) platform.toast('签到成功');
   }
 
   // leave dialog
@@ -147,8 +159,9 @@ export function useActivityDetail(volunteer: boolean) {
   function leaveConfirmed() {
     leaveOpen.value = false;
     leaveClosed();
+    const before = participation.value;
     participation.value = ON_LEAVE;
-    void attend(leaveCode.value, leaveReason.value, undefined);
+    void attend(leaveCode.value, leaveReason.value, undefined, before);
   }
 
   async function enrol(station?: Station, index?: number) {
@@ -156,10 +169,14 @@ export function useActivityDetail(volunteer: boolean) {
     if (!d) return;
     if (await refused(enrolCheck(getNowTime(), sessionType, d))) return;
     if (!(await confirmDialog('是否报名？', '报名提示'))) return;
+    const before = { participation: participation.value, enrolledAny: enrolledAny.value };
     if (station && index !== undefined) stations.value[index] = takeStation(station);
     enrolledAny.value = true;
     participation.value = ENROLLED;
-    await attend(ATTEND_ENROL, '', station ? station.stationId : undefined);
+    if (await attend(ATTEND_ENROL, '', station ? station.stationId : undefined, before.participation)) return;
+    // not enrolled after all: the post and its button are as they were, to try again
+    if (station && index !== undefined && stations.value[index]?.stationId === station.stationId) stations.value[index] = station;
+    enrolledAny.value = before.enrolledAny;
   }
 
   let listOpen = false;
