@@ -196,10 +196,16 @@ test.describe('article reader', () => {
     expect(lastComment.commentContent).toBe('写得真好，收藏了');
 
     await first.getByRole('button', { name: '评论' }).click();
-    // the field stops at the limit, and counts up to it
+    // a paste over the limit stays whole, is counted over it, and the send refuses it in words
     await box.fill('x'.repeat(51));
-    await expect(box).toHaveValue('x'.repeat(50));
-    await expect(app.locator('.comment-count')).toHaveText('50/50');
+    await expect(box).toHaveValue('x'.repeat(51));
+    await expect(app.locator('.comment-count')).toHaveText('超出1字 51/50');
+    const comments = () => (server.db.prepare('SELECT COUNT(*) AS n FROM comments').get() as { n: number }).n;
+    const before51 = comments();
+    await app.getByRole('button', { name: '发送', exact: true }).first().click();
+    await expect(app.locator('.van-toast')).toContainText('字数超过50，无法发送！');
+    await expect(box).toHaveValue('x'.repeat(51));
+    expect(comments()).toBe(before51);
 
     const articleLike = app.locator('.counts-row .like-toggle');
     const before = Number(await articleLike.locator('.like-count').textContent());

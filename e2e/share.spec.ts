@@ -127,3 +127,20 @@ test.describe('sharing with the dev server\'s own settings', () => {
     expect(shared[0].url).toBe(link(server.host));
   });
 });
+
+test('a build whose settings list no share services still shares: the link is copied and said so', async ({ page, server }) => {
+  await page.route('**/config.json', async (route) => {
+    const res = await route.fetch();
+    const json = await res.json();
+    delete json.shareServices;
+    await route.fulfill({ response: res, json });
+  });
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+  await page.goto(server.url);
+  await openActivityShare(page);
+  const panel = page.getByRole('dialog', { name: '分享到' });
+  for (const name of ['微信好友', '微信朋友圈', 'QQ', '新浪微博']) await expect(panel.getByRole('button', { name, exact: true })).toBeVisible();
+  await panel.getByRole('button', { name: '微信好友' }).click();
+  await expect(toast(page)).toHaveText('分享链接已复制，请粘贴发送给好友');
+  await expect(toast(page)).not.toContainText('暂不支持');
+});

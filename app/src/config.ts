@@ -53,7 +53,12 @@ export const DEFAULT_CONFIG: AppConfig = {
   videoPlayer: { pageUrl: 'http://127.0.0.1:8080/player', uu: 'demo', vus: ['related-1', 'related-2'] },
   areas: {},
   hotlines: [],
-  shareServices: [],
+  // a plain web build shares too: the system share sheet, or the link copied
+  shareServices: [
+    { id: 'weixin', authenticated: true },
+    { id: 'qq', authenticated: true },
+    { id: 'sinaweibo', authenticated: true },
+  ],
   requestTimeout: 20000,
 };
 

@@ -35,12 +35,6 @@ export function signPackage(bytes: Buffer): Buffer {
 
 devSettingsExtra.push(() => ({
   updatePublicKey: keys.publicJwk,
-  // the web build's own services: the system share sheet, or the link copied
-  shareServices: [
-    { id: 'weixin', authenticated: true },
-    { id: 'qq', authenticated: true },
-    { id: 'sinaweibo', authenticated: true },
-  ],
 }));
 
 /** The page the download QR code leads to: where the app is and how to put it on the phone. */

@@ -1,7 +1,7 @@
 // The call conventions every screen uses: address, suffix, parameter placement,
 // envelope, time-out, the Loading overlay and the network-error toast.
 import { PATHS, suffixText, type ApiPath, type Placement, type Suffix } from './paths';
-import { isRec, text, type Rec } from './shape';
+import { isRec, refusalWords, text, type Rec } from './shape';
 import { decode, type Answer } from './decoders';
 import { config } from '../config';
 import { session } from '../session/store';
@@ -54,16 +54,6 @@ export type CallResult<T = unknown> =
    */
   | { ok: false; aborted: boolean; status?: number; reason?: string; code?: string };
 
-/** The text a parent can read from a refusal's `errCode` or `message`; machine codes are no words. */
-function wordsOf(body: Rec): string | null {
-  for (const v of [body.errCode, body.message]) {
-    const t = text(v).trim();
-    // a code such as "sessionInvalid" or "badParameter" means nothing to a parent
-    if (t && /[^\x00-\x7f]/.test(t)) return t.slice(0, 200);
-  }
-  return null;
-}
-
 export const REFUSED_TEXT = '操作未成功，请稍后再试！';
 
 /**
@@ -80,7 +70,7 @@ export function refusalOf(result: CallResult, known: Record<string, string> = {}
   const code = text(b.errCode).trim();
   const refused = b.isSuccess === 'fail' || b.isSuccess === false || b.isSuccess === 'false' || code !== '';
   if (!refused) return null;
-  return (Object.hasOwn(known, code) ? known[code] : undefined) ?? wordsOf(b) ?? REFUSED_TEXT;
+  return (Object.hasOwn(known, code) ? known[code] : undefined) ?? refusalWords(b) ?? REFUSED_TEXT;
 }
 
 /** "http://" + serverIp + path + suffix text. */
@@ -146,7 +136,7 @@ async function refusedAnswer(res: Response): Promise<Refused> {
   if (res.status >= 500) return new Refused(res.status);
   try {
     const body: unknown = JSON.parse((await res.text()).slice(0, 64 * 1024));
-    if (isRec(body)) return new Refused(res.status, wordsOf(body) ?? undefined, text(body.errCode).slice(0, 100) || undefined);
+    if (isRec(body)) return new Refused(res.status, refusalWords(body) ?? undefined, text(body.errCode).slice(0, 100) || undefined);
   } catch {
     // a refusal without a readable body is told by its status alone
   }

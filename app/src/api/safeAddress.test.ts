@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSessionStore, memoryMedium } from '../session/store';
 import { encodeParams } from './client';
-import { encodeComponent, httpAddress, outsidePageAddress, wellFormed } from './safeAddress';
+import { encodeComponent, frameSandbox, httpAddress, outsidePageAddress, wellFormed } from './safeAddress';
 import { bannerTap } from '../screens/home/homeRules';
 import { openActivity, openVolunteer } from '../screens/activityArea/activityList';
 import { toSummary } from './answers/activities';
@@ -53,6 +53,21 @@ describe('outside page addresses', () => {
     [42, null],
   ])('a frame or window address %j is %j', (value, opened) => {
     expect(httpAddress(value)).toBe(opened);
+  });
+});
+
+describe('the sandbox of an outside page', () => {
+  const own = ['https://app.example.cn', 'https://files.example.cn'];
+  it.each([
+    ['https://signup.example.org/form', true],
+    ['http://app.example.cn/page', true], // another scheme is another origin
+    ['https://app.example.cn/other/page', false],
+    ['https://files.example.cn/upload/x.html', false],
+    ['not an address', false],
+  ])('%s keeps its own storage: %s', (address, own_) => {
+    const tokens = frameSandbox(address, own).split(' ');
+    expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms']));
+    expect(tokens.includes('allow-same-origin')).toBe(own_);
   });
 });
 

@@ -21,6 +21,32 @@ export function outsidePageAddress(link: unknown): string | null {
   return text(link) === '' ? null : httpAddress(pageUrl(link));
 }
 
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-modals';
+
+/**
+ * The sandbox of a frame showing an outside page. A page on its own host keeps its own storage
+ * and cookies (sign-up pages need them); a page that shares an origin with the app (or with the
+ * File server, where uploaded files live) gets none, or it could reach into the app.
+ */
+export function frameSandbox(address: string, ownOrigins: readonly string[]): string {
+  let origin: string;
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    return FRAME_SANDBOX;
+  }
+  return ownOrigins.includes(origin) ? FRAME_SANDBOX : FRAME_SANDBOX + ' allow-same-origin';
+}
+
+/** The origin of an address, or "" for none. */
+export function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** The text with every lone surrogate replaced by U+FFFD, so encodeURIComponent cannot throw on it. */

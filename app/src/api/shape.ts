@@ -40,3 +40,13 @@ export function num(v: unknown, fallback = 0): number {
 export function pageRows(data: unknown): Rec[] {
   return recs(rec(data).rows);
 }
+
+/** The text a parent can read from a refusal's `errCode` or `message`; machine codes are no words. */
+export function refusalWords(body: Rec): string | null {
+  for (const v of [body.errCode, body.message]) {
+    const t = text(v).trim();
+    // a code such as "sessionInvalid" or "badParameter" means nothing to a parent
+    if (t && /[^\x00-\x7f]/.test(t)) return t.slice(0, 200);
+  }
+  return null;
+}

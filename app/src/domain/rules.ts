@@ -26,6 +26,9 @@ export function postedGrade(gid: string | null): string | 1 {
   return gid !== null && gid !== '' && gradeNumber(gid) === Number(gid) ? gid : 1;
 }
 
+/** Told when a server's page address is no http(s) address, instead of a tap that does nothing. */
+export const LINK_UNUSABLE = '该链接无法打开！';
+
 export type PaperType = 2 | 3 | 4;
 export const PAPER_SCORED = 2;
 export const PAPER_QUESTIONNAIRE = 3;

@@ -2,7 +2,7 @@
 // Shared by the composer screen `state` and the reading-note bar.
 import { reactive } from 'vue';
 import { buildPost, checkPost, type ComposerForm, type StoreReader } from './rules';
-import { rec, text as textOf } from '../api/shape';
+import { rec, refusalWords, text as textOf } from '../api/shape';
 import type { PickedPicture } from '../platform/pictures';
 import type { UploadResult } from '../platform/uploader';
 
@@ -46,6 +46,19 @@ export function uploadedPath(result: UploadResult): string | null {
   }
 }
 
+/** What a failed upload tells: the server's own words for a refusal (a picture too large), else the retry text. */
+export function uploadFailureText(result: UploadResult): string {
+  if (result.status >= 400 && result.status < 500) {
+    try {
+      const words = refusalWords(rec(JSON.parse(result.body)));
+      if (words) return words;
+    } catch {
+      // no readable body
+    }
+  }
+  return UPLOAD_FAILED;
+}
+
 export type Composer = ReturnType<typeof createComposer>;
 
 export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted: (data: unknown) => void) {
@@ -75,7 +88,8 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
 
   async function startUpload(pic: ComposerPicture): Promise<void> {
     pic.state = 'uploading';
-    const path = uploadedPath(await deps.upload(pic.file, pic.name));
+    const result = await deps.upload(pic.file, pic.name);
+    const path = uploadedPath(result);
     if (disposed) return;
     const shown = state.pictures.find((p) => p.key === pic.key);
     if (!shown) return;
@@ -85,7 +99,7 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
       deps.toast(form === 'screen' ? '图片处理成功' : '图片上传成功');
     } else {
       shown.state = 'failed';
-      deps.toast(UPLOAD_FAILED);
+      deps.toast(uploadFailureText(result));
     }
     if (state.pending && !processing()) {
       state.pending = false;

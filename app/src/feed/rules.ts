@@ -20,6 +20,15 @@ export const LENGTH_ASCII = '字数超过50,无法发送！';
 /** "full": emoji removed and refused, blanks refused; "emptyOnly": only an empty input is refused. */
 export type CharacterCheck = 'full' | 'emptyOnly';
 
+/**
+ * The count a field shows against its limit: the length its send will check (UTF-16 units,
+ * after the emoji removal where the check removes them). The field holds everything typed or
+ * pasted; a count over the limit is marked, and the send refuses it with its message.
+ */
+export function counted(text: string, check: CharacterCheck = 'full'): number {
+  return check === 'full' ? removeEmoji(text).length : text.length;
+}
+
 export type CommentVerdict =
   | { send: true; text: string }
   /** `input`: what the input shows afterwards (unchanged when absent) */

@@ -3,6 +3,7 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { holdModal } from '../shell/modals';
+import { scaleForUpload, uploadName } from './scalePicture';
 
 export interface PickedPicture {
   file: Blob;
@@ -39,8 +40,12 @@ export const webPictures: Pictures = {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        if (!file || (file.type && !file.type.startsWith('image/'))) finish(null);
-        else finish({ file, name: file.name, url: URL.createObjectURL(file) });
+        if (!file || (file.type && !file.type.startsWith('image/'))) {
+          finish(null);
+          return;
+        }
+        // the thumbnail and the upload are the scaled picture, never the camera's full size
+        void scaleForUpload(file).then((small) => finish({ file: small, name: uploadName(file.name, file, small), url: URL.createObjectURL(small) }));
       });
       input.addEventListener('cancel', () => finish(null));
       document.body.appendChild(input);

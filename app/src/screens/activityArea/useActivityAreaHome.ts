@@ -4,6 +4,8 @@ import { nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
 import { call } from '../../api/client';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
+import { platform } from '../../platform';
+import { LINK_UNUSABLE } from '../../domain/rules';
 import { openActivity, openKindList } from './activityList';
 
 export function useActivityAreaHome() {
@@ -66,6 +68,7 @@ export function useActivityAreaHome() {
     session.set('isActive', 'true');
     const route = openActivity(item, session);
     if (route) go(route);
+    else platform.toast(LINK_UNUSABLE);
   }
 
   function openSlide(slide: FamilySlide) {

@@ -4,7 +4,8 @@ import { computed } from 'vue';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
 import { openActivity } from './activityList';
-import { kindLabel } from '../../domain/rules';
+import { kindLabel, LINK_UNUSABLE } from '../../domain/rules';
+import { platform } from '../../platform';
 import { activityPager } from './activityPages';
 
 export function useActivityTypeInfo() {
@@ -19,6 +20,7 @@ export function useActivityTypeInfo() {
   function open(item: ActivitySummary): void {
     const route = openActivity(item, session);
     if (route) go(route);
+    else platform.toast(LINK_UNUSABLE);
   }
   return { title, pager, open };
 }

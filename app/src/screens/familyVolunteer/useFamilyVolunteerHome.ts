@@ -3,7 +3,8 @@ import type { ActivitySummary } from '../../api/answers/activities';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
 import { openVolunteer } from '../activityArea/activityList';
-import { KIND_VOLUNTEER } from '../../domain/rules';
+import { KIND_VOLUNTEER, LINK_UNUSABLE } from '../../domain/rules';
+import { platform } from '../../platform';
 import { activityPager } from '../activityArea/activityPages';
 
 export function useFamilyVolunteerHome() {
@@ -15,6 +16,7 @@ export function useFamilyVolunteerHome() {
   function open(item: ActivitySummary): void {
     const route = openVolunteer(item, session);
     if (route) go(route);
+    else platform.toast(LINK_UNUSABLE);
   }
   return { pager, open };
 }

@@ -12,7 +12,8 @@ import { loading, removeLoading } from '../../shell/overlay';
 import { go } from '../../shell/router';
 import { signedIn } from '../../shell/hooks';
 import { usePopup } from '../../shell/popup';
-import { bareName } from '../../domain/rules';
+import { bareName, LINK_UNUSABLE } from '../../domain/rules';
+import { platform } from '../../platform';
 import { bannerTap, dotOfSlide, inPairs, layerOnEntry, slideOfBanner, storeRanking, slidesOf } from './homeRules';
 import { startCountdown, COUNTDOWN_FROM, type Countdown } from './rankCountdown';
 import { markFirstLoadDone } from './firstLoad';
@@ -153,7 +154,9 @@ export function useHome() {
   }
 
   function openBanner(b: Banner): void {
-    open(bannerTap(b.record, session));
+    const route = bannerTap(b.record, session);
+    if (route === null && text(b.record.h5Link) !== '') platform.toast(LINK_UNUSABLE);
+    open(route);
   }
 
   function openVideo(v: FeaturedVideo): void {
