@@ -14,19 +14,22 @@ export interface DevServer {
   db: Database;
 }
 
-/** A dev server on a free loopback port serving the built app from `appDir`; stop() ends it and drops its data. */
-export async function startDevServer(appDir = join(ROOT, 'dist', 'app')): Promise<DevServer & { stop(): Promise<void> }> {
+/**
+ * A dev server on a free loopback port serving the built app from `appDir`; stop() ends it and drops its data.
+ * `hostName`: the name the phones reach it at (the browser maps it to the loopback address).
+ */
+export async function startDevServer(appDir = join(ROOT, 'dist', 'app'), hostName = '127.0.0.1'): Promise<DevServer & { stop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tcfm-'));
   const { app, db } = await buildServer({
     dbPath: join(dir, 'dev.sqlite'),
     filesDir: join(dir, 'files'),
     appDir,
-    address: '127.0.0.1:0',
+    address: `${hostName}:0`,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
-  const host = `127.0.0.1:${port}`;
+  const host = `${hostName}:${port}`;
   let stopped: Promise<void> | null = null;
   const stop = () =>
     (stopped ??= (async () => {

@@ -7,7 +7,8 @@
 //   - what a first visit to login fetches: gzipped JS + CSS of every file, and all bytes on the wire;
 //   - Lighthouse 12 mobile performance of login and home;
 //   - the warm start: a second visit to login with the service worker active (and with the HTTP
-//     cache only), as a ratio to the empty page's second visit.
+//     cache only), as a ratio to the empty page's second visit;
+//   - a 12-megapixel photo posted from the composer: the bytes its upload sends and the time it takes.
 // The figures go to the file named by BENCH_OUT (JSON) for npm run bench to judge.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import Fastify from 'fastify';
@@ -279,6 +280,54 @@ async function lighthouseScores(appUrl: string): Promise<{ login: number | null;
   }
 }
 
+/**
+ * A 12-megapixel phone photo (4000 × 3000 JPEG, as a phone takes it) chosen in the composer on
+ * slow 4G: the bytes the upload sends and the time from the choice to "图片处理成功".
+ */
+async function photoUpload(appUrl: string): Promise<{ sentKB: number; originalKB: number; ms: number }> {
+  const browser = await chromium.launch({ executablePath, args: ARGS });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await signIn(page);
+    const photo = await page.evaluate(async () => {
+      const c = new OffscreenCanvas(4000, 3000);
+      const g = c.getContext('2d')!;
+      for (let y = 0; y < 3000; y += 50)
+        for (let x = 0; x < 4000; x += 50) {
+          g.fillStyle = `rgb(${(x * 7 + y) % 256},${(y * 3) % 256},${(x + y * 5) % 256})`;
+          g.fillRect(x, y, 50, 50);
+        }
+      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+      let t = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) t += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(t);
+    });
+    const original = Buffer.from(photo, 'base64');
+    await page.evaluate(() => {
+      localStorage.setItem('isParentChild', 'false');
+      localStorage.setItem('vlorDirectedResourceId', '4001');
+      location.hash = '#/state';
+    });
+    await page.getByRole('button', { name: '添加图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet').getByText('从相册选择', { exact: true }).click();
+    const picked = await chooser;
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/uploadPureResource/')) sent += r.postDataBuffer()?.length ?? 0;
+    });
+    await throttle(page);
+    const start = Date.now();
+    await picked.setFiles({ name: 'IMG_1200.jpg', mimeType: 'image/jpeg', buffer: original });
+    await page.locator('[data-upload-state="done"]').waitFor({ timeout: 120_000 });
+    return { sentKB: sent / 1024, originalKB: original.length / 1024, ms: Date.now() - start };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tcfm-bench-'));
   const { app, db } = await buildServer({
@@ -339,6 +388,10 @@ async function main(): Promise<void> {
     figures.lighthouseLogin = lh.login;
     figures.lighthouseHome = lh.home;
     figures.lighthouseNote = lh.note;
+    const photo = await photoUpload(appUrl);
+    figures.photoSentKB = photo.sentKB;
+    figures.photoOriginalKB = photo.originalKB;
+    figures.photoUploadMs = photo.ms;
   } finally {
     await app.close();
     await base.close();

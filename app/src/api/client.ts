@@ -123,6 +123,12 @@ export async function sendJson(
   return answer instanceof Refused ? null : answer;
 }
 
+/** As sendJson, telling an error status ('refused') apart from no readable answer at all (null). */
+export async function sendJsonOrStatus(req: BuiltRequest, timeout: number): Promise<Rec | 'aborted' | 'refused' | null> {
+  const answer = await sendForAnswer(req, timeout);
+  return answer instanceof Refused ? 'refused' : answer;
+}
+
 /** An HTTP error status, with the server's words from its body when it gave a JSON one. */
 class Refused {
   constructor(

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { createAccountDatabase, type AccountDatabase, type TableRows, type UserRecord } from './accountDb';
-import { aesGcmCipher, newPasswordKey } from './cipher';
+import { aesGcmCipher, newPasswordKey, type PasswordKey } from './cipher';
 import { openFromBytes, type SqlDatabase } from './sql';
 
 const require = createRequire(import.meta.url);
@@ -26,7 +26,7 @@ interface Fixture {
   tick(seconds?: number): void;
 }
 
-async function fixture(bytes: Uint8Array | null = null, key?: CryptoKey): Promise<Fixture> {
+async function fixture(bytes: Uint8Array | null = null, key?: PasswordKey): Promise<Fixture> {
   const sql = openFromBytes(await sqlJs(), bytes);
   const cryptoKey = key ?? (await newPasswordKey());
   let clock = new Date(2026, 0, 3, 9, 5, 7).getTime();

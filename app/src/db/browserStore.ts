@@ -1,6 +1,8 @@
 // Where the browser keeps the local account database between page loads:
 // the SQLite file's bytes and the password key, both in IndexedDB. The key is a
-// non-extractable CryptoKey, kept by structured clone; its bytes never reach script.
+// non-extractable CryptoKey, kept by structured clone; its bytes never reach script
+// (without Web Crypto it is the pure-JS cipher's random key bytes).
+import { isPasswordKey, type PasswordKey } from './cipher';
 
 export interface LocalFiles {
   load(): Promise<Uint8Array | null>;
@@ -9,7 +11,7 @@ export interface LocalFiles {
   /** the file and its rows, in one transaction, so they never disagree */
   save(bytes: Uint8Array, rows?: unknown): Promise<void>;
   /** the password key, created on first use */
-  passwordKey(): Promise<CryptoKey | null>;
+  passwordKey(): Promise<PasswordKey | null>;
 }
 
 export const IDB_NAME = 'vlor';
@@ -66,14 +68,14 @@ function openIdb(): Promise<IDBDatabase> {
  * IndexedDB-backed files. `onUnavailable` is told once when IndexedDB cannot be
  * used; the app then goes on with a database that lives only for this page.
  */
-export function indexedDbFiles(newKey: () => Promise<CryptoKey>, onUnavailable: (error: unknown) => void): LocalFiles {
+export function indexedDbFiles(newKey: () => Promise<PasswordKey>, onUnavailable: (error: unknown) => void): LocalFiles {
   let idb: Promise<IDBDatabase | null> | null = null;
   const open = () =>
     (idb ??= openIdb().catch((error) => {
       onUnavailable(error);
       return null;
     }));
-  let memoryKey: Promise<CryptoKey> | null = null;
+  let memoryKey: Promise<PasswordKey> | null = null;
 
   async function get<T>(store: string, key: string): Promise<T | undefined> {
     const db = await open();
@@ -127,12 +129,12 @@ export function indexedDbFiles(newKey: () => Promise<CryptoKey>, onUnavailable: 
       const db = await open();
       if (!db) return (memoryKey ??= newKey());
       const found = await get<unknown>(KEYS, PASSWORD_KEY);
-      if (found instanceof CryptoKey) return found;
+      if (isPasswordKey(found)) return found;
       const key = await newKey();
       // two tabs may create a key at once: the one stored first wins
       await put(KEYS, PASSWORD_KEY, key, 'add').catch(() => false);
       const kept = await get<unknown>(KEYS, PASSWORD_KEY);
-      return kept instanceof CryptoKey ? kept : key;
+      return isPasswordKey(kept) ? kept : key;
     },
   };
 }

@@ -1,7 +1,7 @@
 // The app's local account database: SQLite (WebAssembly) kept in IndexedDB,
 // with the saved passwords encrypted by a key that cannot leave the browser.
 import { createAccountDatabase, DB_SIZE_LIMIT, type TableRows } from './accountDb';
-import { aesGcmCipher, newPasswordKey, webCryptoAvailable } from './cipher';
+import { aesGcmCipher, newPasswordKey, type PasswordKey } from './cipher';
 import { indexedDbFiles } from './browserStore';
 import { openFromBytes } from './sql';
 import { loadEngine } from './engine';
@@ -27,15 +27,9 @@ const files = indexedDbFiles(newPasswordKey, storageProblem);
 let savedBytes: Promise<Uint8Array | null> | null = null;
 const saved = () => (savedBytes ??= files.load());
 
-let keyPromise: Promise<CryptoKey | null> | null = null;
-function passwordKey(): Promise<CryptoKey | null> {
-  return (keyPromise ??= (async () => {
-    if (!webCryptoAvailable()) {
-      storageProblem(new Error('Web Crypto is not available'));
-      return null;
-    }
-    return files.passwordKey();
-  })());
+let keyPromise: Promise<PasswordKey | null> | null = null;
+function passwordKey(): Promise<PasswordKey | null> {
+  return (keyPromise ??= files.passwordKey());
 }
 
 /** FNV-1a of the file: rows saved beside it count only for the very file they were taken from */

@@ -32,10 +32,30 @@ function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
+function base64UrlToBytes(text: string): Uint8Array {
+  return base64ToBytes(text.replace(/-/g, '+').replace(/_/g, '/') + '==='.slice((text.length + 3) % 4));
+}
+
+/** The same check in audited pure JS, for a page without Web Crypto (plain HTTP at a host name). */
+async function verifyWithoutWebCrypto(bytes: Uint8Array, signature: Uint8Array, jwk: JsonWebKey): Promise<boolean> {
+  if (jwk.kty !== 'EC' || jwk.crv !== 'P-256' || !jwk.x || !jwk.y) return false;
+  const { p256 } = await import('@noble/curves/nist.js');
+  const x = base64UrlToBytes(jwk.x);
+  const y = base64UrlToBytes(jwk.y);
+  if (x.length !== 32 || y.length !== 32) return false;
+  const point = new Uint8Array(65);
+  point[0] = 4;
+  point.set(x, 1);
+  point.set(y, 33);
+  // Web Crypto accepts either S of a signature; so does this check
+  return p256.verify(signature, bytes, point, { prehash: true, lowS: false, format: 'compact' });
+}
+
 /** ECDSA P-256 / SHA-256 over the package bytes, signature in the raw r‖s form. */
 export async function verifyPackage(bytes: Uint8Array, signature: Uint8Array, publicKey: JsonWebKey | null): Promise<boolean> {
   if (!publicKey) return false;
   try {
+    if (typeof crypto === 'undefined' || !crypto.subtle) return await verifyWithoutWebCrypto(bytes, signature, publicKey);
     const key = await crypto.subtle.importKey('jwk', publicKey, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
     return await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, signature as BufferSource, bytes as BufferSource);
   } catch {

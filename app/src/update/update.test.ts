@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { versionsDiffer, updatePlatform, checkForUpdate } from './updateApp';
 import { verifyPackage, setPackageInstaller, signedPackageInstaller, InstallError, type PackageInstaller } from '../platform/packages';
@@ -33,14 +33,29 @@ describe('platform rule', () => {
   ])('%s on %s → %s', (ua, name, expected) => expect(updatePlatform(ua, name)).toBe(expected));
 });
 
-describe('package signature', () => {
+const realCrypto = globalThis.crypto;
+
+describe.each([
+  ['with Web Crypto', false],
+  // plain HTTP at a host name: no crypto.subtle, the audited pure-JS check instead
+  ['without Web Crypto', true],
+])('package signature %s', (_how, bare) => {
+  beforeEach(() => {
+    if (bare) vi.stubGlobal('crypto', { getRandomValues: realCrypto.getRandomValues.bind(realCrypto) });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const jwk = publicKey.export({ format: 'jwk' }) as JsonWebKey;
   const bytes = new TextEncoder().encode('{"version":"2.1"}');
   const signature = new Uint8Array(sign('sha256', bytes, { key: privateKey, dsaEncoding: 'ieee-p1363' }));
 
-  it('verifies a package signed by the publisher', async () => {
+  it('verifies packages signed by the publisher (signatures with a high and a low S alike)', async () => {
     expect(await verifyPackage(bytes, signature, jwk)).toBe(true);
+    for (let i = 0; i < 8; i++) {
+      const b = new TextEncoder().encode('{"version":"2.' + i + '"}');
+      expect(await verifyPackage(b, new Uint8Array(sign('sha256', b, { key: privateKey, dsaEncoding: 'ieee-p1363' })), jwk)).toBe(true);
+    }
   });
   it('hands only verified bytes to the native installer', async () => {
     const installed: string[] = [];

@@ -1,5 +1,5 @@
 // The Consultation service (its own host): GET list calls and a form-body POST for a new question.
-import { encodeParams, sendJson, type Params } from '../../api/client';
+import { encodeParams, sendJson, sendJsonOrStatus, type Params } from '../../api/client';
 import type { Rec } from '../../api/shape';
 import { config } from '../../config';
 import { currentScope } from '../../shell/scope';
@@ -18,8 +18,26 @@ export async function consultGet(params: Params, timeout = config.requestTimeout
   return sendJson({ url: consultAddress() + '?' + encodeParams(params), method: 'GET' }, timeout, currentScope().signal);
 }
 
-export async function consultPost(fields: [string, string][], timeout = config.requestTimeout): Promise<Rec | null> {
-  const answer = await sendJson(
+/**
+ * Whether the service answers at all, read or not (a request whose answer the page may not see).
+ * After a question whose answer could not be read, it tells "not sent" from "sent, unconfirmed".
+ */
+export async function consultReachable(timeout = config.requestTimeout): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeout);
+  try {
+    await fetch(consultAddress(), { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The service's answer; 'refused' for an error status; null when no answer could be read. */
+export async function consultPost(fields: [string, string][], timeout = config.requestTimeout): Promise<Rec | 'refused' | null> {
+  const answer = await sendJsonOrStatus(
     {
       url: consultAddress(),
       method: 'POST',

@@ -9,6 +9,11 @@ export const TEXT_COLOR = '#111111';
 export const EMPTY_MESSAGE = '咨询内容不能为空！';
 export const REFUSED_MESSAGE = '一个IP每天只能咨询两次';
 export const SERVICE_ERROR = '发送系统错误,请与系统管理员联系!';
+/**
+ * The service took the question but its answer could not be read (a service that sends no CORS
+ * headers to the web build): saying it failed would invite a second copy against the daily limit.
+ */
+export const UNCONFIRMED_MESSAGE = '提交结果无法确认，问题可能已送达，请稍后在“我的问题”中查看，请勿重复提交！';
 export const SUCCESS_MESSAGE = '提交成功，页面上暂不显示本内容，现进入审核阶段，请勿提交相同内容！';
 export const DEFAULT_ASKER_PICTURE = 'img/parentstudy/zct-01.png';
 export const PUBLIC_PAGE_SIZE = 10;
