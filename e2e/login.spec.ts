@@ -86,7 +86,7 @@ test.describe('login by hand', () => {
 
   for (const [name, password, message, focused] of [
     ['12345', '123456', '用户名为字母数字下划线且长度为6~20', '请输入手机号'],
-    ['138-0000-0001', '123456', '用户名为字母数字下划线且长度为6~20', '请输入手机号'],
+    ['138-0000-00', '123456', '用户名为字母数字下划线且长度为6~20', '请输入手机号'],
     [DEMO.one, '12345', '密码为字母数字下划线且长度为6~20', '请输入密码'],
     [DEMO.one, '123 456', '密码为字母数字下划线且长度为6~20', '请输入密码'],
   ]) {
@@ -175,11 +175,17 @@ test.describe('launch links', () => {
     const read = () => app.evaluate((ks) => ks.map((k) => localStorage.getItem(k)), keys);
     expect(await read()).toEqual(['家庭教育小测', '7', '4', 'false', 'true', '11']);
 
-    // answered completely: the result screen, and the function type is left as it was
-    server.db.prepare('INSERT INTO paper_answers (paperId, userId, isAllAnswered) VALUES (?, ?, ?)').run(7001, 1, 1);
-    await app.evaluate(() => localStorage.setItem('paperFunctionType', 'kept'));
+    // the link is used once: the address lost it, and another login opens home
+    expect(new URL(app.url()).search).toBe('');
     await push(app, 'login');
     await app.getByRole('button', { name: '登录' }).click();
+    await app.waitForURL(/#\/home$/);
+
+    // opened again once answered completely: the result screen, and the function type is left as it was
+    server.db.prepare('INSERT INTO paper_answers (paperId, userId, isAllAnswered) VALUES (?, ?, ?)').run(7001, 1, 1);
+    await app.evaluate(() => localStorage.setItem('paperFunctionType', 'kept'));
+    // the saved account signs in by itself and the new link is dispatched
+    await app.goto(server.url + '?bookVersion3=3&paperId=7001#/login');
     await app.waitForURL(/#\/testEved$/);
     expect(await read()).toEqual(['家庭教育小测', 'kept', '4', 'true', 'true', '11']);
   });

@@ -114,8 +114,10 @@ test.describe('personal center', () => {
     await expect(app).toHaveURL(/#\/login$/);
     const after = await session(app);
     expect(after.autoLogin).toBe('false');
-    const { autoLogin: _a, userName: _u, ...restBefore } = cancelled;
-    const { autoLogin: _b, userName: _v, ...restAfter } = after;
+    // the sign-out mark names the account signed out, so the next start does not sign it in
+    expect(after.signedOut).toBe(DEMO.one);
+    const { autoLogin: _a, userName: _u, signedOut: _s, ...restBefore } = cancelled;
+    const { autoLogin: _b, userName: _v, signedOut: _t, ...restAfter } = after;
     expect(restAfter).toEqual(restBefore);
 
     const logins: string[] = [];

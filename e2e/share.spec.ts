@@ -4,7 +4,8 @@ test('a shared link opened in the browser lands on the shared screen after login
   await page.goto(server.url + 'H5/#/j?c=2&resourceId=4001&type=1033');
   await expect(page.getByText('分享的活动')).toBeVisible();
   await page.getByRole('link', { name: '打开昙川父母查看' }).click();
-  await expect(page).toHaveURL(/\?vlorDirectedResourceId=4001&type=1033#\/login$/);
+  // the app takes the launch arguments and leaves them out of its address
+  await expect(page).toHaveURL(/\/#\/login$/);
   await page.getByPlaceholder('请输入手机号').fill(DEMO.one);
   await page.getByPlaceholder('请输入密码').fill(DEMO.password);
   await page.getByRole('button', { name: '登录' }).click();

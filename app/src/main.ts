@@ -9,7 +9,7 @@ import { session } from './session/store';
 import App from './shell/App.vue';
 import { router } from './shell/router';
 import { platform } from './platform';
-import { nativeReady, installDocumentTap, watchStorage, reportStorageProblem } from './shell/lifecycle';
+import { nativeReady, installDocumentTap, watchStorage, reportStorageProblem, clearViewFlags } from './shell/lifecycle';
 import { checkForUpdate } from './update/updateApp';
 import { registerServiceWorker } from './update/serviceWorker';
 import { initTable, onAccountStorageProblem, fetchEngineWhen, startEngineForFirstSave } from './db';
@@ -30,8 +30,9 @@ async function start(): Promise<void> {
   await settings;
   watchStorage();
 
-  // 1. every start marks the automatic login as allowed
+  // every start marks the automatic login as allowed, and no view's flag outlives its run
   session.set('autoLogin', 'true');
+  clearViewFlags();
 
   // 2. the app with its routes; the default route is login
   const app = createApp(App);

@@ -50,7 +50,8 @@ export interface SavePass {
   updateUserHeadImg(headImg: unknown, userName: string): Promise<void>;
   updateUserChildId(childId: unknown, userName: string): Promise<void>;
   updateUserSelectedGrade(grade: unknown, userName: string): Promise<void>;
-  updateExitFlag(record: { exitFlag: unknown; userName: unknown }): Promise<void>;
+  /** resolves false when the flag could not be written (no database could be opened, or the write failed) */
+  updateExitFlag(record: { exitFlag: unknown; userName: unknown }): Promise<boolean>;
   deleteUser(id: unknown): Promise<void>;
   searchOneUserHeadImg(userName: string): Promise<SqlValue | undefined>;
   /** the plaintext password of a row, for the login form and the automatic login only */
@@ -247,8 +248,10 @@ export function createAccountDatabase(deps: AccountDbDeps): AccountDatabase {
       queue('updateUserSelectedGrade', undefined, (db) =>
         db.run('UPDATE user SET selectedGrade = ? WHERE userName = ?', [sqlValue(grade), sqlValue(userName)])),
     updateExitFlag: (r) =>
-      queue('updateExitFlag', undefined, (db) =>
-        db.run('UPDATE user SET exitFlag = ? WHERE userName = ?', [sqlValue(r.exitFlag), sqlValue(r.userName)])),
+      queue('updateExitFlag', false, (db) => {
+        db.run('UPDATE user SET exitFlag = ? WHERE userName = ?', [sqlValue(r.exitFlag), sqlValue(r.userName)]);
+        return true;
+      }),
     deleteUser: (id) =>
       queue('deleteUser', undefined, (db) => db.run('DELETE FROM user WHERE id = ?', [sqlValue(id)])),
     searchOneUserHeadImg: (userName) => read((t) => where(t.user, 'userName', userName)[0]?.headImg),

@@ -5,7 +5,9 @@ import { createPager, pagingState } from '../lists/pager';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { getNowTimeWithSeconds } from '../shell/time';
+import { toRef } from 'vue';
 import { checkComment } from './rules';
+import { useDraft } from './drafts';
 import type { CommentListConfig } from './configs';
 
 export type CommentList = ReturnType<typeof createCommentList>;
@@ -71,6 +73,9 @@ export function createCommentList(config: CommentListConfig, targetId: () => str
 
   /** Asks again for the page that failed (a tap on the list's error text). */
   const retry = (): Promise<void> => pager.retry();
+
+  // what is typed is the draft of the development or item commented on (a sent comment empties it)
+  useDraft(config.target === 'development' ? 'comment' : 'itemComment', targetId, toRef(state, 'text'));
 
   return { state, pager, config, loadNext, retry, send };
 }

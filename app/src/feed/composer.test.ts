@@ -224,3 +224,32 @@ describe('sending', () => {
     expect(h.posts).toHaveLength(1);
   });
 });
+
+describe('a bar that moves to the next item', () => {
+  it('keeps the pictures with the item they were chosen for, uploads still running included', async () => {
+    const h = harness('bar', { vlorDirectedResourceId: '1301' });
+    await h.choose();
+    await h.choose();
+    await h.uploads[0].finish(h.ok('/upload/a.png'));
+    h.c.switchItem('1301', '1302');
+    expect(h.c.state.pictures).toHaveLength(0);
+    expect(h.c.dirty()).toBe(true);
+    // the upload of the picture left with 1301 ends while 1302 is shown
+    await h.uploads[1].finish(h.ok('/upload/b.png'));
+    expect(h.c.state.pictures).toHaveLength(0);
+    h.c.switchItem('1302', '1301');
+    expect(h.c.state.pictures.map((p) => [p.state, p.path])).toEqual([['done', '/upload/a.png'], ['done', '/upload/b.png']]);
+    expect(h.c.uploaded().map((p) => p.orderNum)).toEqual([1, 2]);
+  });
+
+  it('an upload of a deleted picture changes nothing when it ends', async () => {
+    const h = harness();
+    await h.choose();
+    await h.uploads[0].finish(h.bad);
+    h.c.remove(h.c.state.pictures[0].key);
+    await h.choose();
+    expect(h.c.state.pictures).toHaveLength(1);
+    await h.uploads[1].finish(h.ok('/upload/c.png'));
+    expect(h.c.uploaded()).toEqual([{ developmentImgURL: '/upload/c.png', orderNum: 2 }]);
+  });
+});

@@ -25,6 +25,8 @@ export interface ComposerDeps {
   pick(source: 'camera' | 'gallery'): Promise<PickedPicture | null>;
   upload(file: Blob, name: string): Promise<UploadResult>;
   post(json: string): Promise<{ ok: true; data: unknown } | { ok: false }>;
+  /** makes sure the post's resource id is there (asked again when missing); false: nothing may be sent */
+  resourceReady?(form: ComposerForm): Promise<boolean>;
   toast(text: string): void;
   release(url: string): void;
   store: StoreReader;
@@ -75,9 +77,13 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     sending: false,
   });
 
+  /** pictures deleted or dropped: an upload of theirs that ends later changes nothing */
+  const gone = new Set<number>();
+  /** the chosen pictures of the other items of this screen (the bar of the next lesson) */
+  const parked = new Map<string, ComposerPicture[]>();
   const processing = () => state.pictures.some((p) => p.state === 'uploading');
   /** typed text or chosen pictures that leaving would throw away */
-  const dirty = () => !disposed && (state.text !== '' || state.pictures.length > 0);
+  const dirty = () => !disposed && (state.text !== '' || state.pictures.length > 0 || parked.size > 0);
   const failed = () => state.pictures.some((p) => p.state === 'failed');
 
   function full(): boolean {
@@ -90,9 +96,9 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     pic.state = 'uploading';
     const result = await deps.upload(pic.file, pic.name);
     const path = uploadedPath(result);
-    if (disposed) return;
-    const shown = state.pictures.find((p) => p.key === pic.key);
-    if (!shown) return;
+    if (disposed || gone.has(pic.key)) return;
+    // the picture itself, shown now or kept with its item while another item is on screen
+    const shown = pic;
     if (path) {
       shown.state = 'done';
       shown.path = path;
@@ -136,8 +142,9 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     }
     const at = state.pictures.findIndex((p) => p.key === key);
     if (at < 0) return;
-    const [gone] = state.pictures.splice(at, 1);
-    deps.release(gone.url);
+    const [removed] = state.pictures.splice(at, 1);
+    gone.add(removed.key);
+    deps.release(removed.url);
   }
 
   /** The uploaded pictures of the post in their shown order, each with its own number. */
@@ -148,16 +155,34 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
   }
 
   function reset(): void {
-    for (const p of state.pictures) deps.release(p.url);
+    for (const p of state.pictures) {
+      gone.add(p.key);
+      deps.release(p.url);
+    }
     state.pictures.splice(0);
     state.text = '';
     nextOrder = 1;
+  }
+
+  /**
+   * The composer moves to another item of its screen (the next lesson): the pictures chosen here
+   * stay with the item they were chosen for, and that item's come back. The text is its draft's.
+   */
+  function switchItem(from: string | null, to: string | null): void {
+    if (from && state.pictures.length) parked.set(from, state.pictures.splice(0));
+    const back = to ? parked.get(to) : undefined;
+    if (to) parked.delete(to);
+    if (back) state.pictures.push(...back);
+    state.pending = false;
+    nextOrder = state.pictures.reduce((n, p) => Math.max(n, p.orderNum + 1), 1);
   }
 
   /** Leaving the screen drops the chosen pictures and their uploads. */
   function dispose(): void {
     disposed = true;
     state.pending = false;
+    for (const list of parked.values()) for (const p of list) deps.release(p.url);
+    parked.clear();
     reset();
   }
 
@@ -180,6 +205,11 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
       return;
     }
     state.sending = true;
+    // a post is never built from an empty id: it would go nowhere, or to the wrong feed
+    if (deps.resourceReady && (!(await deps.resourceReady(form)) || disposed)) {
+      state.sending = false;
+      return;
+    }
     const result = await deps.post(buildPost(form, deps.store, verdict.text, pics));
     state.sending = false;
     if (!result.ok || disposed) return;
@@ -199,6 +229,7 @@ export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted:
     remove,
     send,
     reset,
+    switchItem,
     dispose,
   };
 }

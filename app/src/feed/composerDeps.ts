@@ -1,5 +1,6 @@
 // The composer's links to the phone, the server and the Session store.
-import { call, refusalOf, requestAddress } from '../api/client';
+import { call, NETWORK_ERROR, refusalOf, requestAddress } from '../api/client';
+import { familyFeedIdForPost } from './familyFeedId';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { pictures } from '../platform/pictures';
@@ -20,6 +21,13 @@ export function composerDeps(): ComposerDeps {
       const refused = refusalOf(result);
       if (result.ok && refused !== null) platform.toast(refused);
       return result.ok && refused === null ? { ok: true, data: result.data } : { ok: false };
+    },
+    async resourceReady(form) {
+      // the composer screen posts to the class's family feed unless it was opened on an activity
+      if (form === 'bar' || session.get('isParentChild') === 'false') return true;
+      if ((await familyFeedIdForPost()) !== null) return true;
+      platform.toast(NETWORK_ERROR);
+      return false;
     },
     toast: (text) => platform.toast(text),
     release: (url) => pictures.release(url),

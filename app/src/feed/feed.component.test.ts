@@ -150,7 +150,7 @@ describe('the development feed', () => {
     w.unmount();
   });
 
-  it('sends a comment and echoes it at the end; a tap elsewhere closes and empties the box', async () => {
+  it('sends a comment and echoes it at the end; a tap elsewhere closes the box, keeping its text as the draft of its development', async () => {
     const w = mountFeed('1301');
     await waitFor(() => rowsOf(w).length > 0, 'the first page');
     const row = () => rowsOf(w)[1];
@@ -164,14 +164,22 @@ describe('the development feed', () => {
     documentTap.run();
     await flushPromises();
     expect(w.find('.comment-box').exists()).toBe(false);
-    await row().find('.feed-comment').trigger('click');
+    // another development's box starts empty; this one's gives the draft back
+    await rowsOf(w)[0].find('.feed-comment').trigger('click');
     expect((w.find('.comment-input').element as HTMLInputElement).value).toBe('');
+    documentTap.run();
+    await flushPromises();
+    await row().find('.feed-comment').trigger('click');
+    expect((w.find('.comment-input').element as HTMLInputElement).value).toBe('孩子真棒');
     await w.find('.comment-input').setValue('孩子真棒\u{1F600}');
     await w.find('.comment-send').trigger('click');
     await waitFor(() => !w.find('.comment-box').exists(), 'the comment to be sent');
     expect(row().find('.feed-comment-count').text()).toBe(String(count + 1));
     expect(row().findAll('.feed-comments li').at(-1)?.text()).toBe('李明：孩子真棒');
     expect(toasts).toEqual([]);
+    // sent: no draft is left for the development
+    await row().find('.feed-comment').trigger('click');
+    expect((w.find('.comment-input').element as HTMLInputElement).value).toBe('');
     w.unmount();
   });
 

@@ -3,7 +3,9 @@ import type { FeedRow } from '../api/answers/feed';
 import { call } from '../api/client';
 import { session } from '../session/store';
 import { platform } from '../platform';
+import { watch } from 'vue';
 import { checkComment } from './rules';
+import { dropDraft, loadDraft, saveDraft } from './drafts';
 import type { FeedConfig } from './configs';
 import { createPager, pagingState } from '../lists/pager';
 import { KIND_OWN_FAMILY } from '../domain/rules';
@@ -67,7 +69,7 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     liked: [] as boolean[],
     order: 'new' as FeedOrder,
     empty: false,
-    commentBox: { open: false, text: '', ready: false },
+    commentBox: { open: false, text: '', ready: false, developmentId: '' },
   });
 
   function params(page: number): Record<string, unknown> {
@@ -122,9 +124,20 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
     if (!row) return;
     session.set('developmentId', row.id);
     session.set('index', index);
+    // what was typed for this development before comes back
+    state.commentBox.developmentId = row.id;
+    state.commentBox.text = loadDraft('comment', row.id);
     state.commentBox.open = true;
     state.commentBox.ready = true;
   }
+
+  // the text of an open box is its development's draft; closing empties the box, not the draft
+  const stopDraft = watch(
+    () => state.commentBox.text,
+    (text) => {
+      if (state.commentBox.open) saveDraft('comment', state.commentBox.developmentId, text);
+    },
+  );
 
   /** A tap elsewhere on the page: the box hides and empties. */
   function closeCommentBox(): void {
@@ -151,6 +164,7 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
       box.ready = true;
       return;
     }
+    dropDraft('comment', developmentId);
     // echoed on the development commented on, even when the list changed meanwhile
     const row = state.rows.find((r) => r.id === developmentId);
     if (row) {
@@ -180,6 +194,7 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
   }
 
   function dispose(): void {
+    stopDraft();
     likedGeneration++;
     pager.cancel();
     for (const t of timers) clearTimeout(t);

@@ -20,7 +20,7 @@ export interface Platform {
   quit(): void;
   /** restarts the app (after an installed update) */
   restart(): void;
-  /** the launch argument text, e.g. "?bookVersion=3&catalogueId=88" */
+  /** the launch argument text, e.g. "?bookVersion=3&catalogueId=88", given once: the login that uses it takes it */
   launchArgs(): string;
   /** the installed version, e.g. "2.0" */
   appVersion(): string;

@@ -26,7 +26,28 @@ function showMessage(text: string, ms: number): void {
 
 const messages = createMessageQueue(showMessage);
 
-const launchText = typeof location === 'undefined' ? '' : location.search;
+const PENDING_LAUNCH = 'vlor.launch';
+
+/**
+ * The launch arguments (the host page's query) are taken once, at load: they leave the address at
+ * once, so a reload or a return from the barcode page does not open the shared item again, and are
+ * kept for this tab only until a login has used them (a reload before the login keeps them).
+ */
+function takeLaunchText(): void {
+  if (typeof location === 'undefined' || !location.search) return;
+  try {
+    sessionStorage.setItem(PENDING_LAUNCH, location.search);
+  } catch {
+    pendingInMemory = location.search;
+  }
+  try {
+    history.replaceState(history.state, '', location.pathname + location.hash);
+  } catch {
+    // a page whose address cannot be rewritten keeps its query; the launch is still used once
+  }
+}
+let pendingInMemory = '';
+takeLaunchText();
 
 export const webPlatform: Platform = {
   onReady(hook) {
@@ -58,7 +79,15 @@ export const webPlatform: Platform = {
     location.reload();
   },
   launchArgs() {
-    return launchText;
+    let text = pendingInMemory;
+    pendingInMemory = '';
+    try {
+      text = sessionStorage.getItem(PENDING_LAUNCH) ?? text;
+      sessionStorage.removeItem(PENDING_LAUNCH);
+    } catch {
+      // no session storage: the text kept in memory is all there is
+    }
+    return text;
   },
   appVersion() {
     // the version of the code that runs (package.json, built in)

@@ -13,6 +13,9 @@ export const SESSION_KEYS = [
   'autoLogin', 'firstEnter', 'isFirstLoad', 'nowPhone', 'isH5', 'pause', 'setNum', 'version',
   'getHeadImg', 'phoneNum', 'phonenumber', 'verificationCode', 'noregister', 'sessionNum',
   'phoneNumber',
+  // the account signed out on this device: written first at sign-out, it holds even when the
+  // local account database cannot be written; a login by hand empties it
+  'signedOut',
   // launch links
   'bookVersionShare', 'bookVersion1Share', 'playVideoType',
   // parent study

@@ -12,6 +12,10 @@ function hookList() {
     run(): void {
       for (const fn of [...listeners]) fn();
     },
+    /** someone is listening (the view that handles the hook is there) */
+    get active(): boolean {
+      return listeners.size > 0;
+    },
   };
 }
 

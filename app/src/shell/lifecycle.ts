@@ -17,6 +17,15 @@ export function reportStorageProblem(text: string): void {
 
 let exitConfirmOpen = false;
 
+/**
+ * Flags that belong to a view end with it; a start has no view yet, so none left by an app that
+ * was closed (the crop view open, a post just made) may act on the screens of this run.
+ */
+export function clearViewFlags(): void {
+  session.set('getHeadImg', 'false');
+  session.set('isSendState', 'false');
+}
+
 /** The hardware back action: exit confirmation on home and login, the back table elsewhere. */
 export async function back(): Promise<void> {
   const href = location.href;
@@ -36,7 +45,9 @@ export function onBackKey(): void {
   const which = backKeyCase({
     popupOpen: shell.isClosePopup,
     fullscreen: fullscreen(),
-    headCropOpen: session.is('getHeadImg', 'true'),
+    // the flag counts only while the crop view that set it is there: a flag left behind by a
+    // closed app or a screen left mid-read must not take the back key from every screen
+    headCropOpen: session.is('getHeadImg', 'true') && headCropClose.active,
     href: location.href,
   });
   if (which === 'popup') closeOpenPopup();

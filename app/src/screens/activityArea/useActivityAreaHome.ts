@@ -1,7 +1,9 @@
 // The activity area: one section per kind, then the class's family activities.
 import type { ActivitySummary, FamilySlide } from '../../api/answers/activities';
 import { nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
-import { call } from '../../api/client';
+import { call, NETWORK_ERROR } from '../../api/client';
+import { currentScope } from '../../shell/scope';
+import { refreshFamilyFeedId } from '../../feed/familyFeedId';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
 import { platform } from '../../platform';
@@ -43,8 +45,9 @@ export function useActivityAreaHome() {
   }
 
   async function loadFamilyResource() {
-    const result = await call('/activity/getActivityResourceByGroupId.action', { params: { groupId: session.get('classid') } });
-    if (result.ok) session.set('parentChildvlorDirectedResourceId', result.data);
+    // the read outlives the screen; its failure is told only while the screen is there
+    const scope = currentScope();
+    if ((await refreshFamilyFeedId()) === null && !scope.ended) platform.toast(NETWORK_ERROR);
   }
 
   async function loadFamilySlides() {

@@ -6,6 +6,8 @@ const db = vi.hoisted(() => ({
   users: [] as Record<string, unknown>[],
   saved: [] as unknown[],
   loads: [] as unknown[],
+  /** firstLoad per user name in userLoadInfo */
+  firstLoads: {} as Record<string, unknown>,
 }));
 vi.mock('../../db', () => ({
   savePass: {
@@ -13,7 +15,10 @@ vi.mock('../../db', () => ({
     revealPassword: async (row: Record<string, unknown>) => String(row.plain ?? ''),
     ifInsertUser: async (r: unknown) => void db.saved.push(r),
   },
-  getLoad: { ifInsertUser: async (r: unknown) => void db.loads.push(r) },
+  getLoad: {
+    ifInsertUser: async (r: unknown) => void db.loads.push(r),
+    searchOneUser: async (name: string) => (name in db.firstLoads ? [{ userName: name, firstLoad: db.firstLoads[name] }] : []),
+  },
 }));
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('../../shell/router', () => ({ go: (r: string) => opened.push(r) }));
@@ -52,6 +57,7 @@ beforeEach(() => {
   db.users = [];
   db.saved = [];
   db.loads = [];
+  db.firstLoads = {};
   answers.next = null;
   launchText = '';
 });
@@ -110,6 +116,30 @@ describe('the login answer', () => {
     expect(session.get('sessionId')).toBe('auto');
     expect(session.get('userName')).toBe('13800000001@parent');
     expect(opened).toEqual(['home', 'home']);
+  });
+
+  it.each([
+    // the guide state stored for the account signed in, and what the home screen is told
+    [{ '13800000001': 1 }, 'false'],
+    [{ '13800000001': '' }, 'true'],
+    // only another account on this device finished the guide: this one still sees it
+    [{ '13800000009': 1 }, 'true'],
+    [{}, 'true'],
+  ])('the home guide state follows the account signed in (%j)', async (loads, firstLoad) => {
+    db.firstLoads = loads;
+    session.set('isFirstLoad', firstLoad === 'true' ? 'false' : 'true');
+    await handleLoginAnswer(good(), { byHand: true, password: 'p' });
+    expect(session.get('isFirstLoad')).toBe(firstLoad);
+  });
+
+  it('a login by hand ends the sign-out mark; a signed-out account does not sign in by itself', async () => {
+    session.set('signedOut', '13800000001');
+    db.users = [{ id: '1', userName: '13800000001', plain: '123456', loginFlag: '1', exitFlag: '0', userType: 1, childId: '101' }];
+    await autoLogin();
+    expect(sent).toEqual([]);
+    expect(opened).toEqual(['login']);
+    await handleLoginAnswer(good(), { byHand: true, password: 'p' });
+    expect(session.get('signedOut')).toBe('');
   });
 
   it('dispatches the launch text it reads at each login and keeps it for the shell', async () => {

@@ -29,12 +29,12 @@ export interface LoginParams {
 }
 
 /**
- * Sends the login request behind the Loading overlay (10000 ms time-out). The login by hand
- * belongs to the login screen; the automatic login gives its own signal instead, which is
- * aborted when the parent takes over.
+ * Sends the login request (10000 ms time-out). The login by hand belongs to the login screen and
+ * goes behind the Loading overlay. The automatic login gives its own signal instead, aborted when
+ * the parent takes over, and no overlay: the form stays usable, so typing can take over from it.
  */
 export function sendLogin(params: LoginParams, signal?: AbortSignal): Promise<CallResult> {
-  return call('/vlorLogin/vlorLogin.action', { loading: true, params: { ...params }, signal, scoped: !signal });
+  return call('/vlorLogin/vlorLogin.action', { loading: !signal, params: { ...params }, signal, scoped: !signal });
 }
 
 /** The record saved after a login by hand. */
@@ -82,7 +82,12 @@ export async function handleLoginAnswer(result: CallResult, source: LoginSource)
   // the screens and caches kept for the parent signed in before are not the new parent's
   dropUserCaches();
   writeLoginSession(session, data);
+  // the home guide's first-use state is the account's own, whichever way the login came
+  const [load] = await getLoad.searchOneUser(bareName(typeof data.userName === 'string' ? data.userName : ''));
+  session.set('isFirstLoad', load && String(load.firstLoad) === '1' ? 'false' : 'true');
   if (source.byHand) {
+    // signing in by hand ends the sign-out of this device
+    session.set('signedOut', '');
     const record = accountRecord(data, source.password ?? '');
     void savePass.ifInsertUser(record);
     void getLoad.ifInsertUser({ userName: record.userName });

@@ -6,10 +6,10 @@ import { session as appSession, type SessionStore } from '../../session/store';
 import { platform } from '../../platform';
 import { go } from '../../shell/router';
 import { savePass as appSavePass, getLoad as appGetLoad, type SavePass, type GetLoad, type UserRow } from '../../db';
-import { validateLogin, MOBILE_RULE } from './loginRules';
+import { validateLogin, typedUserName, MOBILE_RULE } from './loginRules';
 import { bareName } from '../../domain/rules';
 import { handleLoginAnswer, sendLogin } from './loginFlow';
-import { abandonAutoLogin } from './parents';
+import { abandonAutoLogin, autoLoginUnderWay } from './parents';
 import { shellInput as takenShellInput, shellUsed, type ShellInput } from './loginShell';
 
 export const NOW_PHONE_DELAY = 100;
@@ -89,10 +89,10 @@ export function useLoginForm(
   /** Goes on from what the parent typed and tapped on the host page's screen. */
   async function continueFromShell(t: ShellInput): Promise<void> {
     abandonAutoLogin();
-    userName.value = t.userName;
+    userName.value = typedUserName(t.userName);
     password.value = t.password;
     await refocus(t);
-    await lookup(t.userName, t.password !== '');
+    await lookup(userName.value, t.password !== '');
     if (t.action === 'submit') await submit();
     else if (t.action === 'register') toRegister();
     else if (t.action === 'getPassword') toGetPassword();
@@ -130,11 +130,19 @@ export function useLoginForm(
   }
 
   function onUserNameInput(): void {
+    // a pasted or autofilled "+86 138 0000 0001" is the number itself
+    const typed = typedUserName(userName.value);
+    if (typed !== userName.value) userName.value = typed;
     void lookup(userName.value);
   }
 
+  // one login at a time, whichever key or button sends it
+  let submitting = false;
+
   async function submit(): Promise<void> {
     abandonAutoLogin();
+    if (submitting) return;
+    userName.value = typedUserName(userName.value);
     const check = validateLogin(userName.value, password.value);
     if (!check.ok) {
       platform.toast(check.message);
@@ -142,8 +150,13 @@ export function useLoginForm(
       return;
     }
     const typedPassword = password.value;
-    const result = await sendLogin({ userName: userName.value + '@parent', userPass: typedPassword, childrenId: childId.value });
-    await handleLoginAnswer(result, { byHand: true, password: typedPassword });
+    submitting = true;
+    try {
+      const result = await sendLogin({ userName: userName.value + '@parent', userPass: typedPassword, childrenId: childId.value });
+      await handleLoginAnswer(result, { byHand: true, password: typedPassword });
+    } finally {
+      submitting = false;
+    }
   }
 
   function toRegister(): void {
@@ -166,5 +179,5 @@ export function useLoginForm(
     fieldsOf().forEach((f) => f?.removeEventListener('input', abandonAutoLogin));
   });
 
-  return { userName, password, headImg, childId, start, lookup, onUserNameInput, submit, toRegister, toGetPassword };
+  return { userName, password, headImg, childId, autoLoginUnderWay, start, lookup, onUserNameInput, submit, toRegister, toGetPassword };
 }

@@ -25,6 +25,16 @@ export function loginRefusalText(body: Rec): string {
   return words + '（' + when + '后可再试）';
 }
 
+/**
+ * The 11-digit mobile number out of the forms a paste or an autofill brings: blanks, dashes,
+ * dots and brackets between the digits, a leading +86, 0086 or 86. Anything else stays as it is.
+ */
+export function typedUserName(value: string): string {
+  const bare = value.replace(/[\s\-().\u00a0]/g, '');
+  const m = /^(?:\+86|0086|86)?(1\d{10})$/.exec(bare);
+  return m ? m[1] : value;
+}
+
 export type LoginCheck = { ok: true } | { ok: false; message: string; field: 'userName' | 'password' };
 
 export function validateLogin(userName: string, password: string): LoginCheck {

@@ -1,23 +1,32 @@
 // The page controller: the automatic login at every start with the newest saved account.
 // It never overrides the parent: it is abandoned as soon as the parent types on the login
 // screen, signs in by hand or moves to another screen before it has been decided.
+import { ref } from 'vue';
 import { savePass } from '../../db';
+import { session } from '../../session/store';
 import { go } from '../../shell/router';
 import { onScreenMove } from '../../shell/scope';
 import { handleLoginAnswer, sendLogin } from './loginFlow';
 import type { UserRow } from '../../db';
 
-/** The newest account signs in by itself only while it counts as signed in. */
-export function signsInByItself(row: UserRow | undefined): row is UserRow {
-  return !!row && String(row.loginFlag) === '1' && String(row.exitFlag) !== '1';
+/**
+ * The newest account signs in by itself only while it counts as signed in: not signed out in the
+ * database (exit flag) nor by the sign-out mark, which holds when the database could not be written.
+ */
+export function signsInByItself(row: UserRow | undefined, signedOut: string | null = session.get('signedOut')): row is UserRow {
+  if (!row || String(row.loginFlag) !== '1' || String(row.exitFlag) === '1') return false;
+  return !signedOut || signedOut !== String(row.userName ?? '');
 }
 
 let pending: AbortController | null = null;
+/** shown on the login screen: the sign-in runs, and the form can still be used */
+export const autoLoginUnderWay = ref(false);
 
 /** The parent took over: an automatic login not yet decided is dropped, its request cancelled. */
 export function abandonAutoLogin(): void {
   pending?.abort();
   pending = null;
+  autoLoginUnderWay.value = false;
 }
 
 /** True while an automatic login is under way (not yet decided, not abandoned). */
@@ -34,7 +43,10 @@ export async function autoLogin(onSent?: () => void): Promise<void> {
   const abandoned = () => own.signal.aborted;
   const decided = () => {
     offMove();
-    if (pending === own) pending = null;
+    if (pending === own) {
+      pending = null;
+      autoLoginUnderWay.value = false;
+    }
   };
   try {
     const [newest] = await savePass.getUsers();
@@ -52,6 +64,7 @@ export async function autoLogin(onSent?: () => void): Promise<void> {
       go('login');
       return;
     }
+    autoLoginUnderWay.value = true;
     const answer = sendLogin(
       {
         userName: String(newest.userName ?? '') + '@parent',

@@ -149,6 +149,22 @@ describe('terms tick and "下一步"', () => {
     expect(state.codeButton.disabled).toBe(false);
   });
 
+  it.each([
+    // answer of the check run again, what the buttons show
+    [0, false, MSG_FREE],
+    [2, true, MSG_REGISTERED],
+  ])('coming back from the terms while the check was cut short checks the number again (answer %i)', async (answer, disabled, message) => {
+    const { f, state } = step1((f) => {
+      f.deps.session.set('phonenumber', FREE);
+      f.deps.session.set('verificationCode', '1234');
+      f.deps.session.set('noregister', 'false');
+      f.answer('/vlorLogin/checkUser.action', answer);
+    });
+    await flush();
+    expect(f.params('/vlorLogin/checkUser.action')).toEqual([{ phoneNumber: FREE }]);
+    expect([state.codeButton.disabled, state.nextEnabled, state.message, state.code]).toEqual([disabled, !disabled, message, '1234']);
+  });
+
   it('the terms link keeps what was typed', async () => {
     const { f, form } = step1();
     await typeNumber(form, '139');

@@ -73,6 +73,9 @@ export function createRegisterStep1(deps: Deps) {
     state.code = session.get('verificationCode') ?? '';
     evaluateNext();
     if (session.get('noregister') === 'true') codeButton.disabled = false;
+    // a full number whose check never answered (cut short by a visit to the terms) is checked
+    // again, or both buttons would stay grey until the parent edits it
+    else if (state.phone.length === PHONE_MAX) void changePhone(state.phone);
   }
 
   async function changePhone(value: string) {

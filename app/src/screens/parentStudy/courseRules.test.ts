@@ -119,6 +119,9 @@ describe('position and moves over chapter tests', () => {
     [[0, 1, 4], 1, { prev: true, next: false }],
     [[0, 1, 4, 4], 1, { prev: true, next: false }],
     [[0, 1], 1, { prev: true, next: false }],
+    // only chapter tests before the lesson: no "上一课" that would go nowhere
+    [[4, 4, 0, 1], 2, { prev: false, next: true }],
+    [[4, 0, 4, 0], 3, { prev: true, next: false }],
   ])('buttons after a load of %j at %i', (types, pos, buttons) => {
     expect(buttonsAfterLoad(L(types), pos)).toEqual(buttons);
   });
@@ -127,6 +130,7 @@ describe('position and moves over chapter tests', () => {
     expect(buttonsAfterMove(L([0, 0, 4]), 1, true)).toEqual({ prev: true, next: false });
     expect(buttonsAfterMove(L([0, 0, 4]), 1, false)).toEqual({ prev: true, next: true });
     expect(buttonsAfterMove(L([0, 0, 4]), 0, false)).toEqual({ prev: false, next: true });
+    expect(buttonsAfterMove(L([4, 0, 0]), 1, false)).toEqual({ prev: false, next: true });
   });
 });
 

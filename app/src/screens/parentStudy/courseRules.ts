@@ -18,10 +18,13 @@ export function currentPosition(list: Rec[], catalogueId: string | null, fallbac
   return Math.min(Math.max(f, 0), list.length - 1);
 }
 
-/** The buttons after a lesson loaded. */
+/**
+ * The buttons after a lesson loaded. "上一课" shows only when a lesson comes before: with only
+ * chapter tests before it, a tap could go nowhere.
+ */
 export function buttonsAfterLoad(list: Rec[], pos: number): { prev: boolean; next: boolean } {
   const after = list.slice(pos + 1);
-  return { prev: pos !== 0, next: after.length > 0 && !after.every(isChapterTest) };
+  return { prev: previousPosition(list, pos) !== null, next: after.length > 0 && !after.every(isChapterTest) };
 }
 
 /** The lesson before `pos`, skipping chapter tests; null when there is none (the position stays). */
@@ -44,7 +47,7 @@ export function nextPosition(list: Rec[], pos: number): number | null {
 export function buttonsAfterMove(list: Rec[], pos: number, forward: boolean): { prev: boolean; next: boolean } {
   let next = pos !== list.length - 1;
   if (forward && pos + 2 === list.length && isChapterTest(list[pos + 1])) next = false;
-  return { prev: pos !== 0, next };
+  return { prev: previousPosition(list, pos) !== null, next };
 }
 
 /** The Session store keys of the shown (or newly chosen) lesson. */

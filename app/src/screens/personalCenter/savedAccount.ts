@@ -2,8 +2,8 @@
 // Every user name passed here is already cut before its first "@".
 import { savePass } from '../../db';
 
-/** Marks the saved account of `userName` as signed out (exit flag "1"). */
-export function setExitFlag(userName: string): Promise<void> {
+/** Marks the saved account of `userName` as signed out (exit flag "1"); false when that could not be written. */
+export function setExitFlag(userName: string): Promise<boolean> {
   return savePass.updateExitFlag({ userName, exitFlag: '1' });
 }
 

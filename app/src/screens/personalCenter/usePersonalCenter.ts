@@ -11,14 +11,19 @@ import { dropUserCaches } from '../../shell/userCaches';
 import { dropPictureCache } from '../../update/serviceWorker';
 import { go } from '../../shell/router';
 import { headCropClose } from '../../shell/hooks';
+import { currentScope } from '../../shell/scope';
+import { refreshFamilyFeedId } from '../../feed/familyFeedId';
+import { dropParentDrafts } from '../../feed/drafts';
 import { openPopup, popupClosed, type OpenPopup } from '../../shell/popup';
 import { bareName } from '../../domain/rules';
-import { cutStoredUserName, schoolLine } from './personalRules';
+import { cutStoredUserName, schoolLine, SIGN_OUT_NOT_KEPT } from './personalRules';
 import { TOO_LARGE, uploadRegion, uploadedAddress, type Ratios, type Selection } from './photoRules';
 import { drawRegion, loadImage, readAsDataUrl, uprightPicture, type WorkingPicture } from './photoCanvas';
 import * as savedAccount from './savedAccount';
 
 export function usePersonalCenter() {
+  // a picture still being read when the screen is left opens no crop view (and sets no flag)
+  const scope = currentScope();
   const headImg = ref(session.get('headImg') || DEFAULT_HEAD);
   const sutName = shownText(session.get('sutName'));
   const school = schoolLine(session.get('schoolName'));
@@ -38,8 +43,7 @@ export function usePersonalCenter() {
   const sheet: OpenPopup = { close: () => (sheetOpen.value = false) };
 
   async function loadFamilyFeedId() {
-    const result = await call('/activity/getActivityResourceByGroupId.action', { params: { groupId: session.get('classid') } });
-    if (result.ok) session.set('parentChildvlorDirectedResourceId', result.data);
+    if ((await refreshFamilyFeedId()) === null && !scope.ended) platform.toast(NETWORK_ERROR);
   }
 
   function openPhotoSheet() {
@@ -55,20 +59,24 @@ export function usePersonalCenter() {
     sheetOpen.value = false;
     popupClosed(sheet);
     const file = await photoSource.pick(origin);
-    if (!file) return;
+    if (!file || scope.ended) return;
     let dataUrl: string;
     try {
       dataUrl = await readAsDataUrl(file);
     } catch {
       return;
     }
+    if (scope.ended) return;
     busy.show('图片加载中,请稍等……', { durationMs: 2000 });
+    let upright: WorkingPicture;
     try {
-      picture.value = await uprightPicture(dataUrl);
+      upright = await uprightPicture(dataUrl);
     } catch {
-      await platform.alert('图片加载失败');
+      if (!scope.ended) await platform.alert('图片加载失败');
       return;
     }
+    if (scope.ended) return;
+    picture.value = upright;
     session.set('getHeadImg', 'true');
   }
 
@@ -115,12 +123,17 @@ export function usePersonalCenter() {
     const userName = cutStoredUserName(session);
     const ok = await platform.confirm('是否注销', { title: '注销', confirmText: '确定', cancelText: '取消' });
     if (!ok) return;
+    // what the next start reads first, and needs no database engine: the sign-out holds even
+    // when the local account database cannot be written
+    session.set('signedOut', userName);
     session.set('autoLogin', 'false');
-    // nothing kept for this parent may reach the next one
+    // nothing kept for this parent may reach the next one, drafts included
+    dropParentDrafts();
     dropUserCaches();
     dropPictureCache();
-    await savedAccount.setExitFlag(userName);
+    const written = await savedAccount.setExitFlag(userName);
     go('login');
+    if (!written && session.get('signedOut') !== userName) platform.toast(SIGN_OUT_NOT_KEPT);
   }
 
   let removeBackHook: (() => void) | null = null;
@@ -133,7 +146,8 @@ export function usePersonalCenter() {
 
   onBeforeUnmount(() => {
     removeBackHook?.();
-    if (picture.value) closeCrop();
+    // the crop flag ends with the view that set it, whatever state it was in
+    closeCrop();
     popupClosed(sheet);
   });
 
