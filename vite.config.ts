@@ -9,6 +9,7 @@ import { precompressed } from './scripts/build/precompress.ts';
 import { startHints } from './scripts/build/startHints.ts';
 import { iconFontFile } from './scripts/build/iconFont.ts';
 import { startChunk } from './scripts/build/startChunk.ts';
+import pxtorem from 'postcss-pxtorem';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
@@ -90,6 +91,13 @@ export default defineConfig({
     webApp,
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
+  css: {
+    postcss: {
+      // every size in rem, Vant's too: the whole app follows the root text size (the phone's setting,
+      // the in-app choice, 长辈版); hairlines stay 1 px, and sizes written in capitals ("60PX") stay pixels
+      plugins: [pxtorem({ rootValue: 16, propList: ['*'], minPixelValue: 2, mediaQuery: false, unitPrecision: 4 })],
+    },
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,

@@ -1,5 +1,6 @@
-// Every screen: no serious or critical axe findings, tappable controls of at least 44 × 44 px
-// (or spaced so), text still there at 200 % zoom.
+// Every screen in each text setting (standard, 特大, 长辈版) at 320 px: no axe findings (contrast
+// included), tappable controls of at least 44 × 44 px (or spaced so), 60 × 60 px main targets and
+// text of 18 px in 长辈版, nothing wider than the screen, and text still there at 200 % zoom.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Database } from 'better-sqlite3';
@@ -83,23 +84,57 @@ async function crampedControls(page: Page): Promise<string[]> {
   });
 }
 
-for (const screen of ROUTE_TABLE) {
-  test(`${screen.name} is accessible and touchable`, async ({ app, server }) => {
-    if (!PUBLIC.has(screen.name)) await signIn(app);
-    const entry = ENTRIES[screen.name];
-    if (entry) await app.evaluate((keys) => Object.entries(keys).forEach(([k, v]) => localStorage.setItem(k, v)), entry.keys(server.db, server.url));
-    await app.goto(server.url + '#/' + screen.name);
-    const shows = entry?.shows(server.db);
-    if (shows) await expect(app.getByText(shows).first()).toBeVisible();
-    await app.waitForTimeout(800);
-    const results = await new AxeBuilder({ page: app }).disableRules(['color-contrast']).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)).toEqual([]);
-    expect(await crampedControls(app)).toEqual([]);
-    // 200 % zoom halves the CSS viewport: the screen still fits without a horizontal scroll
-    await app.setViewportSize({ width: 188, height: 334 });
-    await app.waitForTimeout(300);
-    const overflow = await app.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-    expect(overflow, 'horizontal overflow at 200 %').toBeLessThanOrEqual(4);
+/** The main targets 长辈版 makes 60 × 60 px: the tabs, the header's buttons and each screen's marked ones. */
+async function smallMainTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sel = '.footer-tab, .header-back, .header-right > button, .header-right > a, .main-target';
+    return [...document.querySelectorAll<HTMLElement>(sel)]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && (r.width < 59.5 || r.height < 59.5);
+      })
+      .map((el) => `${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(el.getBoundingClientRect().width)}×${Math.round(el.getBoundingClientRect().height)}`);
   });
+}
+
+const SETTINGS = [
+  { name: 'standard', display: null },
+  { name: '特大 text', display: { text: 'xlarge' } },
+  { name: '长辈版', display: { elder: true } },
+] as const;
+
+for (const setting of SETTINGS) {
+  for (const screen of ROUTE_TABLE) {
+    test(`${screen.name} is readable, accessible and touchable at 320 px (${setting.name})`, async ({ app, server }) => {
+      if (setting.display) {
+        await app.evaluate((d) => localStorage.setItem('vlor.display', JSON.stringify(d)), setting.display);
+        await app.reload();
+      }
+      await app.setViewportSize({ width: 320, height: 640 });
+      if (!PUBLIC.has(screen.name)) await signIn(app);
+      const entry = ENTRIES[screen.name];
+      if (entry) await app.evaluate((keys) => Object.entries(keys).forEach(([k, v]) => localStorage.setItem(k, v)), entry.keys(server.db, server.url));
+      await app.goto(server.url + '#/' + screen.name);
+      const shows = entry?.shows(server.db);
+      if (shows) await expect(app.getByText(shows).first()).toBeVisible();
+      await app.waitForTimeout(800);
+      // every rule, the contrast of every text node included (4.5:1, 3:1 for large text)
+      const results = await new AxeBuilder({ page: app }).analyze();
+      expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)).toEqual([]);
+      expect(await crampedControls(app)).toEqual([]);
+      const overflow = await app.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      expect(overflow, 'horizontal overflow at 320 px').toBeLessThanOrEqual(1);
+      if (setting.name === '长辈版') {
+        expect(await app.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))).toBeGreaterThanOrEqual(18);
+        expect(await smallMainTargets(app)).toEqual([]);
+      }
+      if (setting.name === 'standard') {
+        // 200 % zoom halves the CSS viewport: the screen still fits without a horizontal scroll
+        await app.setViewportSize({ width: 188, height: 334 });
+        await app.waitForTimeout(300);
+        const zoomed = await app.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+        expect(zoomed, 'horizontal overflow at 200 %').toBeLessThanOrEqual(4);
+      }
+    });
+  }
 }

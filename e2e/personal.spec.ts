@@ -410,7 +410,7 @@ test.describe('expert consultation', () => {
       await app.getByRole('button', { name: '咨询' }).click();
       await expect(app).toHaveURL(/#\/consult$/);
       await expect(area).toHaveValue('写下您的问题和建议，我们会及时处理，审核通过后，在我的问题中可见');
-      await expect(area).toHaveCSS('color', 'rgb(167, 169, 172)');
+      await expect(area).toHaveCSS('color', 'rgb(117, 117, 117)');
       await submit.click();
       await expect(toast(app)).toHaveText('咨询内容不能为空！');
       if (secret) await app.getByRole('radio', { name: '保密' }).click();
@@ -421,7 +421,7 @@ test.describe('expert consultation', () => {
         // leaving it empty brings the hint back
         await area.blur();
         await expect(area).toHaveValue(/^写下您的问题和建议/);
-        await expect(area).toHaveCSS('color', 'rgb(167, 169, 172)');
+        await expect(area).toHaveCSS('color', 'rgb(117, 117, 117)');
         await area.fill('   ');
         await submit.click();
         await expect(toast(app)).toHaveText('咨询内容不能为空！');

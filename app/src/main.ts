@@ -16,6 +16,7 @@ import { initTable, onAccountStorageProblem, fetchEngineWhen, startEngineForFirs
 import { whenQuiet } from './network/online';
 import { autoLogin } from './screens/login/parents';
 import { takeLoginShell, shellUsed } from './screens/login/loginShell';
+import { applyDisplay } from './shell/display';
 
 async function start(): Promise<void> {
   // the settings (fetched since the host page's preload) and a saved account database load side by side
@@ -30,6 +31,8 @@ async function start(): Promise<void> {
   await settings;
   watchStorage();
 
+  // the text size and 长辈版 chosen on this device (the host page set them already; this keeps them one)
+  applyDisplay();
   // every start marks the automatic login as allowed, and no view's flag outlives its run
   session.set('autoLogin', 'true');
   clearViewFlags();

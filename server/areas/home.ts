@@ -218,12 +218,12 @@ const PAGE_HEAD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 <meta name="viewport" content="width=device-width, initial-scale=1">`;
 const PAGE_STYLE = `<style>
 body { margin: 0; padding: 12px 16px 24px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; }
-h1 { font-size: 18px; color: #2fa5e2; margin: 8px 0; } h2 { font-size: 16px; margin: 16px 0 6px; }
+h1 { font-size: 18px; color: #1c73aa; margin: 8px 0; } h2 { font-size: 16px; margin: 16px 0 6px; }
 table { border-collapse: collapse; width: 100%; font-size: 14px; } td, th { border: 1px solid #ddd; padding: 6px; text-align: left; }
 th { background: #f0f8fc; } p, li { margin: 4px 0; }
 </style></head><body>`;
 
-const CREDIT_RULE_PAGE = `${PAGE_HEAD}<title>学分规则</title>${PAGE_STYLE}<main>
+const CREDIT_RULE_PAGE = `${PAGE_HEAD}<title>学分规则</title>${PAGE_STYLE}<article>
 <h1>昙川父母学分规则</h1>
 <p>家长在“昙川父母”中学习课程、参加测试和活动，可获得相应学分。学分用于记录家长参与家庭教育学习的情况，并参与全市家长学分排行。</p>
 <h2>一、学分获取</h2>
@@ -246,16 +246,16 @@ const CREDIT_RULE_PAGE = `${PAGE_HEAD}<title>学分规则</title>${PAGE_STYLE}<m
 <h2>三、其他</h2>
 <p>通过不正当方式获取的学分将被取消。对学分有疑问的，请联系孩子所在学校或市家庭教育指导中心。</p>
 <p>本规则由昙川市教育局负责解释。</p>
-</main></body></html>`;
+</article></body></html>`;
 
-const FAMILY_WEEK_PAGE = `${PAGE_HEAD}<title>昙川市家庭教育宣传周</title>${PAGE_STYLE}<main>
+const FAMILY_WEEK_PAGE = `${PAGE_HEAD}<title>昙川市家庭教育宣传周</title>${PAGE_STYLE}<article>
 <h1>昙川市家庭教育宣传周</h1>
 <p>为帮助广大家长树立科学的家庭教育观念，市教育局、市妇联联合举办“家庭教育宣传周”活动。</p>
 <h2>活动内容</h2>
 <ul><li>家庭教育专家公益讲座（各区文化馆）</li><li>亲子阅读分享会（市图书馆少儿阅览室）</li>
 <li>家庭教育咨询服务（各中小学校家长学校）</li></ul>
 <p>欢迎家长朋友们踊跃参加。</p>
-</main></body></html>`;
+</article></body></html>`;
 
 export const area: AreaModule = {
   name: 'home',

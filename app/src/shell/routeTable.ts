@@ -1,4 +1,4 @@
-// The 41 screens of the app. Address "#/<name>"; area = the folder its screen lives in.
+// The 42 screens of the app. Address "#/<name>"; area = the folder its screen lives in.
 
 export type Area =
   | 'login' | 'home' | 'parentStudy' | 'testAsk' | 'activityArea' | 'familyVolunteer'
@@ -46,6 +46,7 @@ export const ROUTE_TABLE = [
   { name: 'credit', area: 'personalCenter', title: '我的学分' },
   { name: 'creditRule', area: 'personalCenter', title: '学分规则' },
   { name: 'qrCode', area: 'personalCenter', title: '二维码' },
+  { name: 'displaySettings', area: 'personalCenter', title: '显示设置' },
   { name: 'takeArticle', area: 'parentStudy', title: '文章' },
   { name: 'articleList', area: 'parentStudy', title: '政府声音' },
   { name: 'takeVideo', area: 'parentStudy', title: '父母学习' },

@@ -111,4 +111,5 @@ export function articleTypeLabel(type: unknown): string {
   return ARTICLE_TYPES[t - 1] ?? '';
 }
 
-export const RANK_COLOURS = ['#ea5514', '#f39800', '#2ea7e0'];
+// the first three ranks' orange-red, orange and blue, dark enough to read on white (4.5:1)
+export const RANK_COLOURS = ['#c2410c', '#b45309', '#1c73aa'];

@@ -114,8 +114,8 @@ describe('ranking', () => {
     });
     expect(r.img).toBe('img/systemDefault.png');
     expect(r.rows).toEqual([
-      { position: 1, userName: '甲', amount: '90', img: config.showFttpUrl + '/h/1.png', colour: '#ea5514' },
-      { position: 2, userName: '乙', amount: '80', img: 'img/systemDefault.png', colour: '#f39800' },
+      { position: 1, userName: '甲', amount: '90', img: config.showFttpUrl + '/h/1.png', colour: '#c2410c' },
+      { position: 2, userName: '乙', amount: '80', img: 'img/systemDefault.png', colour: '#b45309' },
     ]);
   });
 

@@ -17,6 +17,7 @@ import { platform } from '../../platform';
 import { bannerTap, dotOfSlide, inPairs, layerOnEntry, slideOfBanner, storeRanking, slidesOf } from './homeRules';
 import { startCountdown, COUNTDOWN_FROM, type Countdown } from './rankCountdown';
 import { markFirstLoadDone } from './firstLoad';
+import { display, elderHintDue, elderHintSeen } from '../../shell/display';
 
 export function useHome() {
   const headImg = ref(session.get('headImg') || DEFAULT_HEAD);
@@ -112,7 +113,16 @@ export function useHome() {
     rankListHeight.value = Math.max(0, window.innerHeight - 160);
     layer.value = 'overlay';
     layersSettled.value = true;
-    countdown = startCountdown((n) => (secondsLeft.value = n), closeOverlay);
+    // 长辈版 moves on by no timer: the overlay waits for "知道了"
+    if (!display.elder) countdown = startCountdown((n) => (secondsLeft.value = n), closeOverlay);
+  }
+
+  // the one-time hint to 长辈版, until it is dismissed or followed
+  const elderHint = ref(elderHintDue());
+  function dismissElderHint(open: boolean): void {
+    elderHint.value = false;
+    elderHintSeen();
+    if (open) go('displaySettings');
   }
 
   function closeOverlay(): void {
@@ -182,11 +192,12 @@ export function useHome() {
   }
 
   const AREAS: { label: string; route: RouteName; glyph: string; colour: string }[] = [
-    { label: '父母学习', route: 'parentStudyHome', glyph: '学', colour: '#2fa5e2' },
-    { label: '考考问问', route: 'testAskHome', glyph: '考', colour: '#f39800' },
-    { label: '禾老师咨询', route: 'oruConsultHome', glyph: '禾', colour: '#7cc35a' },
-    { label: '活动专区', route: 'activityAreaHome', glyph: '活', colour: '#e6609a' },
-    { label: '志愿服务', route: 'familyVolunteerHome', glyph: '志', colour: '#9678dc' },
+    // white glyphs on these read at 4.5:1 or more
+    { label: '父母学习', route: 'parentStudyHome', glyph: '学', colour: '#1c73aa' },
+    { label: '考考问问', route: 'testAskHome', glyph: '考', colour: '#b45309' },
+    { label: '禾老师咨询', route: 'oruConsultHome', glyph: '禾', colour: '#3f7d20' },
+    { label: '活动专区', route: 'activityAreaHome', glyph: '活', colour: '#b3265f' },
+    { label: '志愿服务', route: 'familyVolunteerHome', glyph: '志', colour: '#6a4bb5' },
   ];
 
   // before the first render, which takes a while on a slow phone: the calls are on their way meanwhile
@@ -231,5 +242,5 @@ export function useHome() {
     dropSharedOverlay();
   });
 
-  return { activeDot, AREAS, pager, pagerCrowded, showBanner, articles, banners, bannerLabel, closeOverlay, closeTip, headImg, layer, layersSettled, moreArticles, moreVideos, onHeadError, onSlideChange, openArticle, openBanner, openVideo, rankListHeight, ranking, secondsLeft, slides, sutName, swipe, totalPoints, videoRows, videosPending };
+  return { display, elderHint, dismissElderHint, activeDot, AREAS, pager, pagerCrowded, showBanner, articles, banners, bannerLabel, closeOverlay, closeTip, headImg, layer, layersSettled, moreArticles, moreVideos, onHeadError, onSlideChange, openArticle, openBanner, openVideo, rankListHeight, ranking, secondsLeft, slides, sutName, swipe, totalPoints, videoRows, videosPending };
 }

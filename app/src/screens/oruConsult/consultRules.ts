@@ -4,7 +4,8 @@ import type { SessionStore } from '../../session/store';
 import type { HotlineOffice } from '../../config';
 
 export const HINT = '写下您的问题和建议，我们会及时处理，审核通过后，在我的问题中可见';
-export const HINT_COLOR = '#a7a9ac';
+// the hint's grey, dark enough to read (4.6:1 on white)
+export const HINT_COLOR = '#757575';
 export const TEXT_COLOR = '#111111';
 export const EMPTY_MESSAGE = '咨询内容不能为空！';
 export const REFUSED_MESSAGE = '一个IP每天只能咨询两次';

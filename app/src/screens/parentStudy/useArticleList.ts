@@ -7,7 +7,8 @@ import { go } from '../../shell/router';
 import { categoryTitle, emptyText, listParams, writeArticleKeys } from './articleListRules';
 
 export function useArticleList() {
-  const title = categoryTitle(session.get('articleTitleNum'));
+  // a list opened without a known category still has a title
+  const title = categoryTitle(session.get('articleTitleNum')) || '文章列表';
   const pager = createPager<Rec>({
     fetchPage: async (page, signal) => {
       const res = await call('/vlorResource/getResourceTableGrid.do', { params: listParams(session, page), signal });

@@ -38,6 +38,7 @@ export function usePersonalCenter() {
     { label: '我的亲子活动', icon: 'friends-o', to: 'myParents' },
     { label: '我的志愿者风采', icon: 'medal-o', to: 'myVolunteer' },
     { label: '我的学分', icon: 'gold-coin-o', to: 'credit' },
+    { label: '显示设置（长辈版）', icon: 'eye-o', to: 'displaySettings' },
   ];
 
   const sheet: OpenPopup = { close: () => (sheetOpen.value = false) };
