@@ -1,5 +1,5 @@
-// Start-up, in order: settings, shell, update check, local account database,
-// the page controller's automatic login, the document-wide tap handler.
+// Start-up: the settings and the saved accounts side by side, then the shell, the update check,
+// the automatic login and the document-wide tap handler; the app mounts once its first screen is ready.
 import { createApp } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -22,8 +22,8 @@ async function start(): Promise<void> {
   // the settings (fetched since the host page's preload) and a saved account database load side by side
   const settings = loadConfig();
   onAccountStorageProblem(reportStorageProblem);
-  // 5. (started here, ahead of the settings) the local account database: its tables are created
-  // when missing; with nothing saved the SQLite engine is not loaded until there is something to keep
+  // the local account database, ahead of the settings: its tables are created when missing; with
+  // nothing saved the SQLite engine is not loaded until there is something to keep
   void initTable();
   // a returning parent's first write (a grade, a head picture) finds the engine ready; its download
   // waits until the start's calls are done
@@ -37,24 +37,24 @@ async function start(): Promise<void> {
   session.set('autoLogin', 'true');
   clearViewFlags();
 
-  // 2. the app with its routes; the default route is login
+  // the app with its routes; the default route is login
   const app = createApp(App);
   app.use(router);
   app.config.errorHandler = (error) => console.error(error);
 
-  // 3. native-ready hook: back key, pause and resume, portrait lock
+  // once the native runtime is ready: back key, pause and resume, portrait lock
   platform.onReady(nativeReady);
 
-  // 4. the update check has its own ready hook; in the web build updates come by the service worker
+  // the update check waits for the runtime too; in the web build updates come by the service worker
   registerServiceWorker();
   platform.onReady(() => void checkForUpdate());
 
-  // 6. the page controller signs in with the newest saved account; login shows meanwhile
+  // the newest saved account signs in by itself; the login screen shows meanwhile
   let loginSent: () => void = () => undefined;
   const loginUnderWay = new Promise<void>((resolve) => (loginSent = resolve));
   void autoLogin(loginSent).finally(loginSent);
 
-  // 7. a tap anywhere closes open comment boxes
+  // a tap anywhere closes open comment boxes
   installDocumentTap();
 
   // The first screen is drawn in place of the host page's login screen once it is there (a first

@@ -108,7 +108,7 @@ export function fetchEngineWhen(settled: Promise<void>): void {
     .catch(() => undefined);
 }
 
-/** Creates the tables when they are missing (start-up step 5). */
+/** Creates the tables when they are missing (at every start). */
 export const initTable = (): Promise<void> => accountDb.initTable();
 export const savePass = accountDb.savePass;
 export const getLoad = accountDb.getLoad;

@@ -13,7 +13,8 @@ vi.mock('../../shell/router', () => ({ go: (name: string) => void routes.push(na
 
 const HOST_PAGE = readFileSync('app/index.html', 'utf8');
 /** the host page's body up to its scripts */
-const APP_MARKUP = HOST_PAGE.slice(HOST_PAGE.indexOf('<div id="app">'), HOST_PAGE.indexOf('<script>'));
+const APP_START = HOST_PAGE.indexOf('<div id="app">');
+const APP_MARKUP = HOST_PAGE.slice(APP_START, HOST_PAGE.indexOf('<script>', APP_START));
 
 /** tags, attributes and texts; ids and data- attributes are the host page's own handles */
 function shape(el: Element): unknown {

@@ -1,4 +1,4 @@
-// The page controller: the automatic login at every start with the newest saved account.
+// The automatic login at every start with the newest saved account.
 // It never overrides the parent: it is abandoned as soon as the parent types on the login
 // screen, signs in by hand or moves to another screen before it has been decided.
 import { ref } from 'vue';

@@ -87,19 +87,19 @@ export class CourseDetail {
     if (!res.ok) return;
     const data = rec(res.data);
     const resourceId = text(data.vlorDirectedResourceId);
-    // 2.1 page view
+    // one more view of the lesson
     if (resourceId !== '') void call('/vlorResource/addDirectedResourcePageviewNum.do', { params: { vlorDirectedResourceId: resourceId } });
     this.view.pageviewNum = text(data.pageviewNum);
-    // 2.2 the grade of the course
+    // the grade the course belongs to
     if (text(data.bookVersion) !== '') s.set('bookVersion', text(data.bookVersion));
-    // 2.3 the position
+    // where the lesson stands in its chapter
     this.list = recs(data.childrenCatalogueModelList);
     this.pos = currentPosition(this.list, s.get('catalogueId'), this.pos);
     const section = this.list[this.pos];
     if (section) writeSectionKeys(s, section, this.pos);
-    // 2.4 the buttons
+    // "上一课" and "下一课"
     Object.assign(this.view, buttonsAfterLoad(this.list, this.pos));
-    // 2.5 the video
+    // the lesson's video, when it has one
     const videos = recs(data.videoList);
     if (videos.length > 0) {
       this.view.videoFlag = true;
@@ -108,7 +108,7 @@ export class CourseDetail {
       this.view.videoPoster = this.deps.media(videos[0].imgURL);
       void this.loadVideoModel(seq, signal);
     }
-    // 2.6 the audio
+    // the lesson's audio, resumed where the parent stopped
     const resume = Math.floor(num(data.playSoundTime, 0));
     const sound = recs(data.soundList)[0];
     if (sound) {
@@ -118,7 +118,7 @@ export class CourseDetail {
       this.view.hasAudio = false;
       this.deps.audioBar.clear();
     }
-    // 2.7 the study counter
+    // study time: counted from what the server already has, up to the lesson's target
     const target = num(data.studyTime, 0) * 60;
     const state = num(data.studyState, -1);
     this.view.articlePoint = text(data.articlePoint);
@@ -128,18 +128,18 @@ export class CourseDetail {
       this.counter.start(num(data.haveStudyTime, 0), target);
       this.view.badge = true;
     } else this.counter.target = target;
-    // 2.8 the texts
+    // the texts
     this.view.title = text(data.title);
     this.view.author = text(data.author);
     this.view.studyNum = text(data.studyNum);
     this.view.sectionType = section ? num(section.sectionType, -1) : -1;
     this.view.brief = this.deps.sanitize(data.brief);
-    // 2.9 the lesson's likes and feed
+    // the lesson's likes and feed follow the lesson now shown
     s.set('vlorDirectedResourceId', resourceId);
     this.reportable = resourceId !== '';
     this.view.loaded = true;
     this.deps.lessonShown(resourceId);
-    // 2.10
+    // the video shows once the lesson is in place
     this.view.videoShown = this.view.videoFlag;
     this.deps.scrollTop();
   }

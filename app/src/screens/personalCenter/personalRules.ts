@@ -15,7 +15,7 @@ export function familyFeedId(data: unknown): string {
   return text(id);
 }
 
-/** Sign-out step 1: a user name with an at sign is cut before the first one and stored back. */
+/** At sign-out, a user name with an at sign is cut before the first one and stored back. */
 /** Told when neither the sign-out mark nor the database could keep the sign-out. */
 export const SIGN_OUT_NOT_KEPT = '本机未能保存注销状态，下次打开可能会自动登录。';
 

@@ -37,3 +37,35 @@ test('the main screens, pictured', async ({ app, server }) => {
   await app.waitForTimeout(1200);
   await app.screenshot({ path: join(dir, 'courseDetail.png') });
 });
+
+// home, a lesson, a paper and 我的 in each text setting, at 320 px
+for (const [setting, display] of [
+  ['standard', null],
+  ['xlarge', { text: 'xlarge' }],
+  ['elder', { elder: true }],
+] as const) {
+  test(`four screens pictured in the ${setting} setting`, async ({ app, server }) => {
+    test.setTimeout(90_000);
+    await app.setViewportSize({ width: 320, height: 640 });
+    if (display) {
+      await app.evaluate((d) => localStorage.setItem('vlor.display', JSON.stringify(d)), display);
+      await app.reload();
+    }
+    await signIn(app);
+    await passHomeLayers(app);
+    await app.waitForTimeout(800);
+    await app.screenshot({ path: join(dir, 'settings', `home-${setting}.png`) });
+    await app.evaluate(() => {
+      localStorage.setItem('catalogueId', '10301');
+      localStorage.setItem('testPaperIndex', '0');
+      Object.entries({ paperId: '8301', paperName: '三年级家庭教育知识测试（一）', paperType: '11', paperFunctionType: '1', isTested: 'false' })
+        .forEach(([k, v]) => localStorage.setItem(k, v));
+    });
+    for (const [name, ready] of [['courseDetail', '.lesson-title'], ['testOnce', '.question-text'], ['personalCenter', '.pc-name']]) {
+      await app.goto(server.url + '#/' + name);
+      await app.locator(ready).first().waitFor();
+      await app.waitForTimeout(1000);
+      await app.screenshot({ path: join(dir, 'settings', `${name}-${setting}.png`) });
+    }
+  });
+}

@@ -88,7 +88,7 @@ test('a scored paper is answered through to its score, and the results show the 
   const wrong = app.locator('.your-answer.wrong');
   await expect(wrong).toHaveCount(1);
   await expect(wrong).toHaveText('你的答案：是');
-  await expect(wrong).toHaveCSS('color', 'rgb(255, 59, 48)');
+  await expect(wrong).toHaveCSS('color', 'rgb(198, 40, 40)');
   const last = app.locator('.reviewed').last();
   await expect(last).toContainText('正确答案：否');
   await expect(last).toContainText('答案解析：');

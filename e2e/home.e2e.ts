@@ -64,7 +64,7 @@ test.describe('first visits', () => {
     await expect(amounts.nth(0)).toHaveText('186 分');
     await expect(amounts.nth(0)).toHaveCSS('color', 'rgb(194, 65, 12)');
     await expect(amounts.nth(1)).toHaveCSS('color', 'rgb(180, 83, 9)');
-    await expect(amounts.nth(2)).toHaveCSS('color', 'rgb(46, 167, 224)');
+    await expect(amounts.nth(2)).toHaveCSS('color', 'rgb(28, 115, 170)');
     await expect(list.locator('.rank-row').first()).toContainText('1');
     // a parent without a picture shows the default one
     await expect(list.locator('.rank-row').nth(1).locator('img')).toHaveAttribute('src', 'img/systemDefault.png');
@@ -370,7 +370,7 @@ test.describe('points screens', () => {
     await expect(rows).toHaveCount(17);
     await expect(rows.nth(0)).toContainText('赵丽华');
     await expect(rows.nth(0).locator('.rank-amount')).toHaveCSS('color', 'rgb(194, 65, 12)');
-    await expect(rows.nth(3).locator('.rank-amount')).not.toHaveCSS('color', 'rgb(46, 167, 224)');
+    await expect(rows.nth(3).locator('.rank-amount')).not.toHaveCSS('color', 'rgb(28, 115, 170)');
     await expect(rows.nth(0).locator('img')).toHaveAttribute('src', /\/files\/seed\/home\/head-1\.png$/);
     await expect(app.getByText('仅昙川用户参与学分排行')).toBeVisible();
   });
