@@ -99,6 +99,30 @@ export function idParam(value: string | undefined): number | null {
   return Number(value);
 }
 
+/**
+ * Parameters that name a record. Each is read once, at the edge, into its one canonical form — the
+ * digits of a whole number, as SQLite compares it — or refused with 400, so that a check on the text
+ * and a query on the number can never disagree ("51.0", "5.1e1", "+51", "0x33", "051" name nothing).
+ */
+export const ID_PARAMS = [
+  'developmentId', 'resourceId', 'resourceID', 'vlorDirectedResourceId', 'vlorResourceId', 'childId', 'childrenId',
+  'classId', 'groupId', 'parentId', 'stationId', 'paperId', 'paperID', 'catalogueId', 'section', 'gradeId',
+] as const;
+const CANONICAL_ID = /^-?(0|[1-9]\d{0,14})$/;
+
+export function canonicalIds(params: Record<string, string>): void {
+  for (const name of ID_PARAMS) {
+    const v = params[name];
+    if (v === undefined || v === '') continue;
+    // a key the app never wrote travels as these texts: the same as no value
+    if (v === 'null' || v === 'undefined') {
+      params[name] = '';
+      continue;
+    }
+    if (!CANONICAL_ID.test(v)) throw new BadParameter(name);
+  }
+}
+
 /** The page number and size of a paged call, clamped; a page past the last one is just empty. */
 export function pageParams(
   params: Record<string, string>,
@@ -108,6 +132,9 @@ export function pageParams(
   const size = intParam(params, opts.sizeNames ?? ['pageSize', 'rows'], { fallback: opts.size ?? 10, min: 1, max: opts.maxSize ?? 50 });
   return { page, size, offset: (page - 1) * size };
 }
+
+/** How long a session is good for. */
+export const SESSION_LIFETIME_DAYS = 7;
 
 /** No list of the dev server comes near this many pages. */
 export const MAX_PAGE = 100_000;
@@ -137,12 +164,20 @@ export function sessionTextOf(req: FastifyRequest): string | null {
   return (req.raw as RawWithSession)[SESSION_TEXT] ?? null;
 }
 
-function toTextParams(source: unknown): Record<string, string> {
+/** A parameter's text: a plain value (the last of a repeated one); nested lists or records are no parameter. */
+function paramText(name: string, v: unknown): string {
+  const plain = Array.isArray(v) ? v[v.length - 1] : v;
+  if (plain === null || plain === undefined) return '';
+  if (typeof plain === 'object') throw new BadParameter(name);
+  return String(plain);
+}
+
+export function toTextParams(source: unknown): Record<string, string> {
   const out: Record<string, string> = {};
+  // a body that is a list (a JSON array where a form belongs) holds no named parameter
+  if (Array.isArray(source)) throw new BadParameter('body');
   if (source && typeof source === 'object') {
-    for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
-      out[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v);
-    }
+    for (const [k, v] of Object.entries(source as Record<string, unknown>)) out[k] = paramText(k, v);
   }
   return out;
 }
@@ -155,7 +190,10 @@ export function originOf(app: FastifyInstance, address: string): string {
 }
 
 export function createApi(app: FastifyInstance, db: Database, files: FileStore, address: string): Api {
-  const findSession = db.prepare('SELECT id, userId, childrenId, ipaddress FROM sessions WHERE id = ?');
+  // a session lasts a week at most (the app signs in anew at every start)
+  const findSession = db.prepare(
+    `SELECT id, userId, childrenId, ipaddress FROM sessions WHERE id = ? AND createdAt > datetime('now', '-${SESSION_LIFETIME_DAYS} days')`,
+  );
   return {
     handle(path, handler, options = {}) {
       const entry = PATHS[path];
@@ -171,7 +209,14 @@ export function createApi(app: FastifyInstance, db: Database, files: FileStore, 
             // the app does not detect a lost session; it gets an empty answer it can render
             return reply.send({ isSuccess: false, data: null, errCode: 'sessionInvalid' });
           }
-          const params = { ...toTextParams(req.query), ...(entry.placement === 'form' ? toTextParams(req.body) : {}) };
+          let params: Record<string, string>;
+          try {
+            params = { ...toTextParams(req.query), ...(entry.placement === 'form' ? toTextParams(req.body) : {}) };
+            canonicalIds(params);
+          } catch (e) {
+            if (e instanceof BadParameter) return reply.code(400).send({ isSuccess: false, data: null, errCode: 'badParameter', parameter: e.parameter });
+            throw e;
+          }
           const ctx: Ctx = {
             params,
             session,

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, dirname, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -65,9 +66,18 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
-  // the app may run from a phone's file system inside a web view: let it call in
+  // the app may run from a phone's file system inside a web view: let it call in. No answer is
+  // read as another type than it says, and no page of this server is framed by another site
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    reply.header('Content-Security-Policy', FRAME_POLICY);
+  });
+  // Node hands CONNECT to its own event, never to a route: answered and closed rather than held open
+  app.server.on('connect', (_req, socket) => {
+    socket.on('error', () => undefined);
+    socket.end('HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, POST\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
 
   const db = openDatabase(opts.dbPath);
@@ -117,8 +127,54 @@ export function cachingOf(path: string): string {
   return isHashedFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** What every answer of this server says about framing: only pages of its own origin may frame it. */
+export const FRAME_POLICY = "frame-ancestors 'self'";
+
+/** The hashes of the inline scripts of the build's pages: the only inline scripts the policy lets run. */
+export function inlineScriptHashes(dir: string): string[] {
+  const out = new Set<string>();
+  const walk = (d: string) => {
+    for (const name of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, name.name);
+      if (name.isDirectory()) walk(p);
+      else if (name.name.endsWith('.html')) {
+        for (const m of readFileSync(p, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+          out.add(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+        }
+      }
+    }
+  };
+  walk(dir);
+  return [...out];
+}
+
+/**
+ * The policy of the app's pages: its own files and the inline scripts of its build; pictures,
+ * media, calls and framed pages on the servers the settings name (any http(s) address, since a
+ * deployment sets them); SQLite compiled to WebAssembly; framed only by its own origin.
+ */
+export function appPolicy(scriptHashes: string[]): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval' ${scriptHashes.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "connect-src 'self' http: https:",
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    FRAME_POLICY,
+  ].join('; ');
+}
+
 /** Serves a Vite build at /: the .br and .gz copies made at build time by Accept-Encoding, hashed files cached for good. */
 export async function serveBuild(app: FastifyInstance, dir: string): Promise<void> {
+  const policy = appPolicy(inlineScriptHashes(dir));
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
@@ -126,7 +182,10 @@ export async function serveBuild(app: FastifyInstance, dir: string): Promise<voi
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => reply.header('Cache-Control', cachingOf(relative(dir, path))),
+    setHeaders: (reply, path) => {
+      reply.header('Cache-Control', cachingOf(relative(dir, path)));
+      if (path.endsWith('.html')) reply.header('Content-Security-Policy', policy);
+    },
   });
 }
 

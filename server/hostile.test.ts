@@ -13,7 +13,7 @@ import type { Database } from 'better-sqlite3';
 import { buildServer, ROOT } from './app';
 import { gradientPng } from './png';
 import { MAX_PIXELS, MAX_SIDE, TOO_LARGE_TEXT } from './imageSize';
-import { LOGIN_THROTTLED, accountThrottleRule, addressThrottleRule } from './areas/account';
+import { LOGIN_THROTTLED, accountThrottleRule } from './areas/account';
 import { PASSWORD_SMS_PER_CLIENT, PASSWORD_SMS_PER_NUMBER, RESEND_GAP_MS, SMS_PASSWORD_ACCOUNT, setClock } from './areas/register';
 import { PATHS, type ApiPath } from '../app/src/api/paths';
 
@@ -122,7 +122,8 @@ describe('numbers and texts no handler expects', () => {
     'every path answers %s in every parameter without a server error',
     async (_what, value) => {
       const q = new URLSearchParams(names.map((n) => [n, value])).toString();
-      for (const path of Object.keys(PATHS) as ApiPath[]) {
+      // sign-out would end the session the sweep goes on with; it has a test of its own
+      for (const path of (Object.keys(PATHS) as ApiPath[]).filter((p) => p !== '/vlorLogin/logout.action')) {
         const entry = PATHS[path];
         const url = `${path}${entry.suffix === 'none' ? '' : ';jsessionid=' + sid.one}?${q}`;
         const form = entry.placement === 'form' && entry.method === 'POST' ? Object.fromEntries(names.map((n) => [n, value])) : undefined;
@@ -346,12 +347,6 @@ describe('floods', () => {
     expect(waited).toBeLessThan(oneHash * 3);
   });
 
-  it('slows wrong passwords from one client address over many accounts', async () => {
-    const answers: string[] = [];
-    for (let i = 0; i < addressThrottleRule.free + 5; i++) answers.push(String((await signIn(`1370000${String(i).padStart(4, '0')}`, 'nobody1')).body.errCode));
-    expect(answers.slice(-3)).toEqual([LOGIN_THROTTLED, LOGIN_THROTTLED, LOGIN_THROTTLED]);
-  });
-
   it('sends an older account a new password only a few times a day, and a client only so many', async () => {
     let now = Date.UTC(2026, 0, 5, 9);
     setClock(() => now);
@@ -457,6 +452,13 @@ describe('the dev server process', () => {
     expect(status === 0 || status < 500).toBe(true);
     expect(child?.exitCode).toBeNull();
     expect(await raw(port, get('/config.json'))).toBe(200);
+  });
+
+  it.each(['/', '/config.json', 'example.org:443'])('answers CONNECT %s with 405 and closes the socket', async (target) => {
+    const started = Date.now();
+    expect(await raw(port, `CONNECT ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)).toBe(405);
+    // answered, not left to the socket's own time-out
+    expect(Date.now() - started).toBeLessThan(4000);
   });
 
   it('accepts a 16 KB share-link query on the start page', async () => {

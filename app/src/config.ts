@@ -80,8 +80,16 @@ export function mergeConfig(raw: unknown): AppConfig {
       (merged as Record<string, unknown>)[key] = value;
     }
   }
+  // a time-out of 0, below zero, enormous or no number makes every call fail at once (or hang):
+  // outside a sane range the default holds
+  const t = merged.requestTimeout;
+  if (!Number.isFinite(t) || t < MIN_TIMEOUT_MS || t > MAX_TIMEOUT_MS) merged.requestTimeout = DEFAULT_CONFIG.requestTimeout;
   return merged;
 }
+
+/** The range a deployment may set `requestTimeout` in, ms. */
+export const MIN_TIMEOUT_MS = 1000;
+export const MAX_TIMEOUT_MS = 5 * 60 * 1000;
 
 /**
  * The one place that fetches the settings. The host page preloads the same address, so the

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { AreaModule } from '../area';
 import { fail, ok, type Ctx } from '../api';
 import { hashPasswordSync, checkPassword } from '../passwords';
-import { createThrottle } from '../throttle';
+import { createPool, createSerial, createThrottle } from '../throttle';
 import { fileAddress } from '../files';
 
 export const DEMO_ACCOUNTS = [
@@ -164,10 +164,17 @@ export function clientAddress(ctx: Ctx): string {
 }
 
 const MINUTE = 60_000;
-/** Wrong passwords of one account: five free, then waits from 1 s doubling up to a minute. */
+/** Wrong passwords of one account from one client address: five free, then waits from 1 s doubling up to a minute. */
 export const accountThrottleRule = { free: 5, baseDelayMs: 1000, maxDelayMs: MINUTE, windowMs: 15 * MINUTE };
-/** Wrong passwords from one client address, over all accounts. */
-export const addressThrottleRule = { free: 20, baseDelayMs: 1000, maxDelayMs: MINUTE, windowMs: 15 * MINUTE };
+/**
+ * Wrong passwords of one account from every address together: far above what one person types.
+ * Past it, only an address that has not failed on the account may try (the parent on a new phone).
+ */
+export const accountWideThrottleRule = { free: 100, baseDelayMs: 1000, maxDelayMs: MINUTE, windowMs: 15 * MINUTE };
+/** Wrong passwords from one client address, over all accounts (a school's network shares one). */
+export const addressThrottleRule = { free: 200, baseDelayMs: 1000, maxDelayMs: MINUTE, windowMs: 15 * MINUTE };
+/** Hashes at once: the rest queue, so static files keep threads of the pool for their reads. */
+export const HASHES_AT_ONCE = 2;
 
 // a hash to check against when the account does not exist, so both take the same time
 const NO_ACCOUNT_HASH = hashPasswordSync(randomBytes(12).toString('hex'));
@@ -175,30 +182,36 @@ const NO_ACCOUNT_HASH = hashPasswordSync(randomBytes(12).toString('hex'));
 export const LOGIN_THROTTLED = '登录失败次数过多，请稍后再试';
 
 function makeLogin() {
-  const byAccount = createThrottle(accountThrottleRule);
+  const byPair = createThrottle(accountThrottleRule);
+  const byAccount = createThrottle(accountWideThrottleRule);
   const byAddress = createThrottle(addressThrottleRule);
+  // one account's attempts are checked one after another: each meets the failures before it
+  const serial = createSerial();
+  const hashing = createPool(HASHES_AT_ONCE);
   return async (ctx: Ctx) => {
     const { db, params } = ctx;
     const name = bareUserName(params.userName ?? '').slice(0, 64);
     const address = clientAddress(ctx);
+    const pair = name + '\n' + address;
     // the refusal says when to try again (whole seconds, at least 1), so the app can tell the parent
     const throttled = (waitMs: number) => fail(LOGIN_THROTTLED, null, { retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) });
-    if (!byAddress.begin(address)) return throttled(byAddress.waitMs(address));
-    if (!byAccount.begin(name)) {
-      byAddress.finish(address, true);
-      return throttled(byAccount.waitMs(name));
-    }
-    const user = db.prepare('SELECT * FROM users WHERE userName = ?').get(name) as UserRow | undefined;
-    let right = false;
-    try {
-      right = await checkPassword(String(params.userPass ?? ''), user?.passHash ?? NO_ACCOUNT_HASH);
-    } finally {
-      byAccount.finish(name, right && !!user);
-      byAddress.finish(address, right && !!user);
-    }
-    if (!user || !right) return fail('用户名或密码错误');
-    byAccount.clear(name);
-    return signedIn(ctx, user);
+    return serial(name, async () => {
+      const wait = Math.max(byPair.waitMs(pair), byAddress.waitMs(address));
+      if (wait > 0) return throttled(wait);
+      // an account under attack from many addresses still lets in an address that never failed on it
+      const accountWait = byAccount.waitMs(name);
+      if (accountWait > 0 && byPair.failures(pair) > 0) return throttled(accountWait);
+      const user = db.prepare('SELECT * FROM users WHERE userName = ?').get(name) as UserRow | undefined;
+      const right = await hashing(() => checkPassword(String(params.userPass ?? ''), user?.passHash ?? NO_ACCOUNT_HASH));
+      if (!user || !right) {
+        byPair.failed(pair);
+        byAccount.failed(name);
+        byAddress.failed(address);
+        return fail('用户名或密码错误');
+      }
+      byPair.clear(pair);
+      return signedIn(ctx, user);
+    });
   };
 }
 
@@ -236,5 +249,10 @@ export const area: AreaModule = {
   seed,
   register(api) {
     api.handle('/vlorLogin/vlorLogin.action', makeLogin());
+    // sign-out ends the session: its id opens nothing any more
+    api.handle('/vlorLogin/logout.action', (ctx) => {
+      if (ctx.sessionText) ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(ctx.sessionText);
+      return null;
+    });
   },
 };

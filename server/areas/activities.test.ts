@@ -67,10 +67,12 @@ describe('activity lists', () => {
   });
 
   it('lists a kind by its group, three a page, and society by the district whatever the group', async () => {
-    const page = async (type: number, groupId: string | number, n: number) =>
-      ((await post('/activity/queryAppActivityByType.do', 'one', { type, groupId, areaId: 'Area_101', pageSize: 3, pageNumber: n })).data as Summary[]).map((a) => a.vlorDirectedResourceId);
+    const page = async (type: number, groupId: string | number, n: number, who: 'one' | 'two' = 'one') =>
+      ((await post('/activity/queryAppActivityByType.do', who, { type, groupId, areaId: 'Area_101', pageSize: 3, pageNumber: n })).data as Summary[]).map((a) => a.vlorDirectedResourceId);
     expect([...(await page(1031, 301, 1)), ...(await page(1031, 301, 2)), ...(await page(1031, 301, 3))]).toEqual(['4001', '4004', '4005', '4006', '4007']);
-    expect(await page(1031, 201, 1)).toEqual(['4011', '4012']);
+    // another class's activities are listed only for its own parents
+    expect(await page(1031, 201, 1)).toEqual([]);
+    expect(await page(1031, 201, 1, 'two')).toEqual(['4011', '4012']);
     expect((await page(1033, -999, 1)).length).toBe(3);
     expect(await page(1034, 8, 1)).toEqual(['4056']);
     const first = (await post('/activity/queryAppActivityByType.do', 'one', { type: 1031, groupId: 301, areaId: 'Area_101', pageSize: 3, pageNumber: 1 })).data as Summary[];

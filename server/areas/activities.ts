@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AreaModule, ServerInfo } from '../area';
-import { Envelope, fail, pageParams, type Ctx, type FileStore } from '../api';
+import { canonicalIds, Envelope, fail, pageParams, toTextParams, type Ctx, type FileStore } from '../api';
 import { gradientPng, PALETTE } from '../png';
 import { writeSeedFile } from '../files';
 import { FAMILY_FEED_BASE, mayUseResource, resourceTitles } from './feed';
@@ -264,7 +264,7 @@ function areaHome(ctx: Ctx) {
   const one = (where: string, args: unknown[]) =>
     db.prepare(`SELECT * FROM activities WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as ActivityRow | undefined;
   const rows = [
-    params.groupId ? one('activityType = ? AND groupId = ?', [CLASS, params.groupId]) : undefined,
+    params.groupId && scopeOf(ctx).classes.has(Number(params.groupId)) ? one('activityType = ? AND groupId = ?', [CLASS, params.groupId]) : undefined,
     params.parentId ? one('activityType = ? AND groupId = ?', [SCHOOL, params.parentId]) : undefined,
     one('activityType = ? AND areaId = ?', [SOCIETY, params.areaId ?? '']),
   ];
@@ -274,6 +274,8 @@ function areaHome(ctx: Ctx) {
 function byType(ctx: Ctx) {
   const { db, params } = ctx;
   const kind = Number(params.type);
+  // another class's activities are not listed
+  if (kind === CLASS && !scopeOf(ctx).classes.has(Number(params.groupId))) return [];
   const { size, offset } = pageArgs(params);
   const society = kind === SOCIETY || params.groupId === '-999';
   const where = society ? 'activityType = @kind AND areaId = @area' : 'activityType = @kind AND groupId = @group';
@@ -330,10 +332,16 @@ function commentCount(db: Database, resourceId: string): number {
   return row.n;
 }
 
+/** A class activity is seen only by parents of its class (lists, details, its parents, its feed). */
+function classOnly(ctx: Ctx, a: ActivityRow): boolean {
+  return a.activityType !== CLASS || scopeOf(ctx).classes.has(Number(a.groupId));
+}
+
 function loadDetail(ctx: Ctx) {
   const { db, params } = ctx;
   const a = findActivity(db, params.vlorDirectedResourceId);
   if (!a) return null;
+  if (!classOnly(ctx, a)) return refuse(403, 'notYourActivity');
   const user = me(ctx);
   return {
     ...summary(ctx, a, true),
@@ -353,11 +361,9 @@ function loadDetail(ctx: Ctx) {
 
 /** Query parameters and, from the barcode page, a form body: one handler reads both. */
 function attendanceParams(ctx: Ctx): Record<string, string> {
-  const out: Record<string, string> = {};
-  const body = ctx.req.body;
-  if (body && typeof body === 'object') {
-    for (const [k, v] of Object.entries(body as Record<string, unknown>)) out[k] = String(Array.isArray(v) ? v[v.length - 1] : v);
-  }
+  // the barcode page sends a form body: read and checked like the query
+  const out = toTextParams(ctx.req.body);
+  canonicalIds(out);
   return { ...out, ...ctx.params };
 }
 
@@ -437,6 +443,8 @@ function addAttendance(ctx: Ctx) {
 
 function attendanceLog(ctx: Ctx) {
   const { db, params } = ctx;
+  const activity = findActivity(db, params.resourceID);
+  if (activity && !classOnly(ctx, activity)) return refuse(403, 'notYourActivity');
   const code = Number(params.attendanceType);
   // the list of parents on leave holds both kinds of leave
   const types = code === 1 ? [0, 1] : [code];
@@ -541,7 +549,7 @@ function outsidePage(app: FastifyInstance, db: Database): void {
 <body><h1>${esc(a.title)}</h1><p>活动时间：${esc(a.activityStartTime)}至${esc(a.activityEndTime)}</p>
 <p>活动地点：${esc(a.activityAddress || '另行通知')}</p><p>${esc(a.brief)}</p>
 <p>本活动由主办方在其网站上组织报名，请按页面说明参加。</p></body></html>`;
-    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(html);
+    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'").send(html);
   });
 }
 

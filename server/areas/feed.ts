@@ -64,9 +64,21 @@ export function familyClassOf(resourceId: string): number | null {
   return /^5\d{3}$/.test(resourceId) ? Number(resourceId) - FAMILY_FEED_BASE : null;
 }
 
-/** A family feed is read and written only by parents of its class. */
+/** The class a class activity (kind 1031) belongs to; null for any other resource. */
+function classActivityOf(ctx: Ctx, resourceId: string): number | null {
+  if (!/^\d{1,15}$/.test(resourceId)) return null;
+  const row = ctx.db.prepare('SELECT groupId FROM activities WHERE id = ? AND activityType = 1031').get(Number(resourceId)) as
+    | { groupId: string | number }
+    | undefined;
+  return row ? Number(row.groupId) : null;
+}
+
+/**
+ * A family feed, and the feed of a class activity, is read and written only by parents of its class
+ * (a tourist account has none); other resources are open.
+ */
 export function mayUseResource(ctx: Ctx, resourceId: string): boolean {
-  const classid = familyClassOf(resourceId);
+  const classid = familyClassOf(resourceId) ?? classActivityOf(ctx, resourceId);
   return classid === null || scopeOf(ctx).classes.has(classid);
 }
 
@@ -374,6 +386,7 @@ function setResourceLike(ctx: Ctx, liked: boolean) {
   const { db, params } = ctx;
   const rid = params.resourceId ?? '';
   if (!rid) return refuse(400, 'noResource');
+  if (!mayUseResource(ctx, rid)) return notYourClass();
   if (liked) {
     db.prepare('INSERT OR IGNORE INTO resource_likes (resourceId, userId, userName) VALUES (?, ?, ?)').run(rid, meOf(ctx), userNameOf(ctx).name);
   } else {

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaModule } from '../area';
-import { BadParameter, Envelope, ok, pageParams, type Ctx } from '../api';
+import { BadParameter, Envelope, ok, pageParams, toTextParams, type Ctx } from '../api';
 import { childrenOf, childMembers } from './account';
 import { devSettingsExtra } from '../app';
 import { HOTLINES } from '../hotlines';
@@ -133,13 +133,7 @@ function consultAnswer(retCode: number, retMsg: string, retObj: unknown = null) 
 }
 
 function consultParams(req: FastifyRequest): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const source of [req.query, req.body]) {
-    if (source && typeof source === 'object') {
-      for (const [k, v] of Object.entries(source as Record<string, unknown>)) out[k] = String(Array.isArray(v) ? v[v.length - 1] : v);
-    }
-  }
-  return out;
+  return { ...toTextParams(req.query), ...toTextParams(req.body) };
 }
 
 function listQuestions(db: Database, p: Record<string, string>): string {
@@ -188,9 +182,9 @@ function addQuestion(db: Database, p: Record<string, string>, address: string): 
 
 function registerConsult(app: FastifyInstance, db: Database): void {
   const handler = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const p = consultParams(req);
     let body: string;
     try {
+      const p = consultParams(req);
       if (p._method === 'getorumaillist') body = listQuestions(db, p);
       else if (p._method === 'onlinezixun' && req.method === 'POST') body = addQuestion(db, p, req.ip ?? '');
       else body = consultAnswer(9, '未知的操作');

@@ -18,6 +18,10 @@ export const VERIFIED_LIFETIME_MS = 30 * 60 * 1000;
 /** New passwords by SMS per number per day, and per client address per day. */
 export const PASSWORD_SMS_PER_NUMBER = 3;
 export const PASSWORD_SMS_PER_CLIENT = 10;
+/** SMS codes per number per day, and per client address per day (a public path that sends SMS). */
+export const CODE_SMS_PER_NUMBER = 10;
+export const CODE_SMS_PER_CLIENT = 20;
+export const TOO_MANY_TODAY = '今日获取验证码次数过多，请明天再试';
 
 /** codeNum of the request: 1 registration, 3 password reset; 2 marks a password sent by SMS */
 export const PURPOSE = { register: 1, password: 2, reset: 3 } as const;
@@ -74,6 +78,14 @@ CREATE TABLE IF NOT EXISTS passwordSms (
   day TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS passwordSmsDay ON passwordSms (day, tel);
+-- every SMS code sent, with the client address that asked (daily limits)
+CREATE TABLE IF NOT EXISTS codeSms (
+  id INTEGER PRIMARY KEY,
+  tel TEXT NOT NULL,
+  client TEXT NOT NULL,
+  day TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS codeSmsDay ON codeSms (day, tel);
 CREATE TABLE IF NOT EXISTS registrations (
   userId INTEGER PRIMARY KEY REFERENCES users(id),
   areaId TEXT NOT NULL,
@@ -134,6 +146,11 @@ function newCode(): string {
 
 function acceptCodes(ctx: Ctx) {
   const { db, params } = ctx;
+  const client = clientAddress(ctx);
+  const day = dayOf(clock());
+  const sent = (where: string, value: string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM codeSms WHERE day = ? AND ${where} = ?`).get(day, value) as { n: number }).n;
+  if (sent('client', client) >= CODE_SMS_PER_CLIENT) return fail(TOO_MANY_TODAY);
   const tel = params.tel ?? '';
   const token = params.sessionNum ?? '';
   const purpose = Number(params.codeNum);
@@ -144,6 +161,8 @@ function acceptCodes(ctx: Ctx) {
   if (purpose === PURPOSE.reset && !user) return fail('该手机号用户不存在');
   if (db.prepare('SELECT 1 FROM smsCodes WHERE token = ?').get(token)) return fail('参数错误');
   if (sentLately(db, tel)) return fail('发送过于频繁，请稍后再试');
+  if (sent('tel', tel) >= CODE_SMS_PER_NUMBER) return fail(TOO_MANY_TODAY);
+  db.prepare('INSERT INTO codeSms (tel, client, day) VALUES (?, ?, ?)').run(tel, client, day);
   sendSms(db, tel, newCode(), purpose, token);
   return null;
 }
@@ -251,6 +270,7 @@ async function getCodeBack(ctx: Ctx) {
   const password = newPassword();
   sendSms(db, tel, password, PURPOSE.password, null);
   db.prepare('UPDATE users SET passHash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+  endSessions(db, user.id);
   return null;
 }
 
@@ -265,7 +285,13 @@ async function resetPassword(ctx: Ctx) {
   // the code is spent before the hash, so it cannot serve two resets sent together
   db.prepare('UPDATE smsCodes SET usedAt = ? WHERE id = ?').run(clock(), row.id);
   db.prepare('UPDATE users SET passHash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+  endSessions(db, user.id);
   return 'true';
+}
+
+/** A new password ends every session of the account: whoever held the old one is out. */
+function endSessions(db: Database, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId);
 }
 
 devSettingsExtra.push(() => ({ areas: { Area_100: '直属', ...DISTRICTS } }));

@@ -119,3 +119,19 @@ describe('media addresses', () => {
     expect(pageUrl('https://a.cn')).toBe('https://a.cn');
   });
 });
+
+describe('answers too large for a screen', () => {
+  it('draws the latest ten family activities of an answer of thousands, nine pictures each at most', async () => {
+    const { familySlides, MAX_FAMILY_SLIDES } = await import('./answers/activities');
+    const rows = Array.from({ length: 5000 }, (_, i) => ({
+      developmentId: String(i),
+      createTime: '2026-01-01 10:00:00',
+      developmentComment: 'x',
+      developmentImgURL: Array.from({ length: 50 }, (_, j) => ({ developmentImgURL: `/p/${j}.png` })),
+    }));
+    const slides = familySlides(rows);
+    expect(slides).toHaveLength(MAX_FAMILY_SLIDES);
+    expect(slides[0].pictures).toHaveLength(9);
+    expect(slides.map((s) => s.developmentId)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+  });
+});

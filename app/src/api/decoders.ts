@@ -51,6 +51,7 @@ export const DECODERS = {
   '/vlorLogin/userRegister.action': arrived,
   '/vlorLogin/getCodeBack.action': arrived,
   '/vlorLogin/resetPassword.action': (b: Envelope) => truthAnswer(b.data),
+  '/vlorLogin/logout.action': arrived,
   // home and points
   '/banner/findBannerList.do': (b: Envelope): Banner[] => bannersOf(b.data),
   '/vlorResource/getResourceTableGridForNewAPP.do': (b: Envelope): FeaturedVideo[] => featuredVideosOf(b.data),

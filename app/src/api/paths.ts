@@ -31,6 +31,8 @@ export const PATHS = {
   '/vlorLogin/userRegister.action': write('query', 'session'),
   '/vlorLogin/getCodeBack.action': write('query', 'session'),
   '/vlorLogin/resetPassword.action': write('query', 'none'),
+  // ends the session on the server at sign-out
+  '/vlorLogin/logout.action': write('query', 'session'),
   // home and points
   '/banner/findBannerList.do': post('none', 'session'),
   '/vlorResource/getResourceTableGridForNewAPP.do': post('none', 'session'),

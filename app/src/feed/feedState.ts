@@ -106,7 +106,9 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
   async function toggleLike(index: number): Promise<void> {
     const row = state.rows[index];
     if (!row) return;
-    const liked = !!state.liked[index];
+    // the row's own flag, as the answer gave it: the shown flags follow a while after a page
+    // arrives, and a tap in that while must not count from them
+    const liked = row.didIZan;
     row.zanNum += liked ? -1 : 1;
     row.didIZan = !liked;
     state.liked[index] = !liked;

@@ -63,11 +63,39 @@ export async function verifyPackage(bytes: Uint8Array, signature: Uint8Array, pu
   }
 }
 
+/** Versions compared number by number: "2.10" is newer than "2.9". */
+export function newerVersion(candidate: string, running: string): boolean {
+  const parts = (v: string) => (/^\s*\d+(\.\d+)*/.exec(v)?.[0] ?? '').trim().split('.').filter(Boolean).map(Number);
+  const a = parts(candidate);
+  const b = parts(running);
+  if (a.length === 0 || b.length === 0) return false;
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+/** The version a signed package declares of itself (a manifest of JSON), or null when it declares none. */
+function declaredVersion(bytes: Uint8Array): string | null {
+  try {
+    const v = (JSON.parse(new TextDecoder().decode(bytes)) as { version?: unknown }).version;
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Downloads a package with its detached signature, verifies it, then hands the verified bytes
  * to `installVerified` (the native side's unpack and install).
  */
-export function signedPackageInstaller(installVerified: (name: string, bytes: Uint8Array) => Promise<void>): PackageInstaller {
+export function signedPackageInstaller(
+  installVerified: (name: string, bytes: Uint8Array) => Promise<void>,
+  /** the version that runs now (a native wrapper may give its own) */
+  runningVersion: () => string = () => __APP_VERSION__,
+): PackageInstaller {
   return {
     async download(url) {
       try {
@@ -81,10 +109,13 @@ export function signedPackageInstaller(installVerified: (name: string, bytes: Ui
         return { status: 0 };
       }
     },
-    async install(name, _versionNum, pkg) {
+    async install(name, versionNum, pkg) {
       if (!pkg.bytes || !pkg.signature) throw new InstallError(-1, '更新包缺少签名');
       const ok = await verifyPackage(pkg.bytes, pkg.signature, config.updatePublicKey);
       if (!ok) throw new InstallError(-2, '更新包签名校验失败');
+      // a genuine but older signed package would take the app back: only a newer one installs
+      const version = declaredVersion(pkg.bytes) ?? versionNum;
+      if (!newerVersion(version, runningVersion())) throw new InstallError(-3, '更新包版本不高于当前版本');
       await installVerified(name, pkg.bytes);
     },
   };

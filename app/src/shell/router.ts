@@ -50,7 +50,11 @@ function whenAddressIs(path: string, fn: () => void, triesLeft = 100): void {
   else setTimeout(() => whenAddressIs(path, fn, triesLeft - 1), 10);
 }
 
-router.beforeEach((_to, from) => {
+const PUBLIC_ROUTES: readonly string[] = ['login', 'register', 'terms', 'registerNext', 'getPassword', 'resetPassword'];
+
+router.beforeEach((to, from) => {
+  // signed out: the keys of the last parent are still there, but no screen that needs a session opens
+  if (session.get('signedOut') && !PUBLIC_ROUTES.includes(String(to.name))) return { name: 'login' };
   if (!browserMovePending) return true;
   browserMovePending = false;
   // the router puts the address back; the back key then acts on the screen that was shown

@@ -1,8 +1,34 @@
-// Server HTML is sanitised before it is shown.
+// Server HTML is sanitised before it is shown: no script, and nothing that could pass for the
+// app itself — no forms or fields (a fake "enter your password" box), no layer laid over the
+// screen (fixed, absolute or sticky positions).
 import DOMPurify from 'dompurify';
 
+const NO_FORMS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'fieldset', 'label', 'datalist', 'output', 'dialog'];
+const LAYERED = /^(fixed|absolute|sticky)$/i;
+
+/** The inline style without the declarations that take an element out of the text's flow. */
+function flowOnly(el: Element): void {
+  const style = (el as HTMLElement).style;
+  if (!style) return;
+  if (LAYERED.test(style.position)) style.removeProperty('position');
+  for (const p of ['inset', 'top', 'left', 'right', 'bottom', 'z-index']) style.removeProperty(p);
+  if (style.length === 0) el.removeAttribute('style');
+}
+
+let hooked = false;
+function purifier(): typeof DOMPurify {
+  if (!hooked) {
+    hooked = true;
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node instanceof Element && node.hasAttribute('style')) flowOnly(node);
+    });
+  }
+  return DOMPurify;
+}
+
 export function safeHtml(html: unknown): string {
-  return typeof html === 'string' ? DOMPurify.sanitize(html) : '';
+  if (typeof html !== 'string') return '';
+  return purifier().sanitize(html, { FORBID_TAGS: NO_FORMS, FORBID_ATTR: ['formaction', 'action'] });
 }
 
 /** The plain characters of an HTML text. */

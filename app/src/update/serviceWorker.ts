@@ -1,6 +1,7 @@
 // The web build's service worker (generated at build time from the file list, see vite.config.ts):
 // registered where one is possible, and its update is what "install" of the update check means here.
 import { InstallError, setWebInstaller, type PackageInstaller } from '../platform/packages';
+import { onAccountChange } from '../shell/userCaches';
 
 /** Longest wait for the new files to arrive, and for the new worker to take over. */
 export const DOWNLOAD_WAIT = 10 * 60 * 1000;
@@ -112,3 +113,6 @@ export function dropPictureCache(): void {
   if (typeof caches === 'undefined') return;
   void caches.delete(PICTURE_CACHE).catch(() => undefined);
 }
+
+// the pictures one parent saw are that parent's: every change of account drops them, a login too
+onAccountChange(dropPictureCache);

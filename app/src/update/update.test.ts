@@ -71,6 +71,29 @@ describe.each([
     }
   });
   it.each([
+    // the package's own version, the running one, installed
+    ['2.1', '2.0', true],
+    ['2.10', '2.9', true],
+    ['2.0', '2.0', false],
+    ['1.9', '2.0', false],
+    ['2.0.1', '2.0', true],
+  ])('a genuine package of version %s over %s installs: %s', async (version, running, installs) => {
+    const b = new TextEncoder().encode(JSON.stringify({ version }));
+    const sig = new Uint8Array(sign('sha256', b, { key: privateKey, dsaEncoding: 'ieee-p1363' }));
+    const installed: string[] = [];
+    const installer = signedPackageInstaller(async (name) => void installed.push(name), () => running);
+    config.updatePublicKey = jwk;
+    try {
+      // the version list may claim it newer; the signed package says what it is
+      const outcome = await installer.install('p.wgt', '9.9', { status: 200, bytes: b, signature: sig }).then(() => 'installed', (e: unknown) => e);
+      if (installs) expect(outcome).toBe('installed');
+      else expect(outcome).toMatchObject({ code: -3, message: '更新包版本不高于当前版本' });
+      expect(installed).toHaveLength(installs ? 1 : 0);
+    } finally {
+      config.updatePublicKey = null;
+    }
+  });
+  it.each([
     ['altered bytes', () => [new TextEncoder().encode('{"version":"2.2"}'), signature, jwk]],
     ['another key', () => [bytes, signature, generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ format: 'jwk' })]],
     ['no key set', () => [bytes, signature, null]],

@@ -72,12 +72,17 @@ export function datePart(createTime: unknown): string {
   return text(createTime).split('T')[0];
 }
 
+/** The "latest ten" family activities: an answer of thousands draws ten, not a frozen carousel. */
+export const MAX_FAMILY_SLIDES = 10;
+/** pictures one slide shows at most */
+const MAX_SLIDE_PICTURES = 9;
+
 export function familySlides(data: unknown): FamilySlide[] {
-  return recs(data).map((r) => ({
+  return (Array.isArray(data) ? data.slice(0, MAX_FAMILY_SLIDES) : []).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r)).map((r) => ({
     developmentId: text(r.developmentId),
     date: datePart(r.createTime),
     developmentComment: text(r.developmentComment),
-    pictures: recs(r.developmentImgURL).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
+    pictures: recs(r.developmentImgURL).slice(0, MAX_SLIDE_PICTURES).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
   }));
 }
 

@@ -8,7 +8,6 @@ import { platform } from '../../platform';
 import { photoSource, type PhotoOrigin } from '../../platform/photo';
 import { busy } from '../../platform/busy';
 import { dropUserCaches } from '../../shell/userCaches';
-import { dropPictureCache } from '../../update/serviceWorker';
 import { go } from '../../shell/router';
 import { headCropClose } from '../../shell/hooks';
 import { currentScope } from '../../shell/scope';
@@ -131,7 +130,8 @@ export function usePersonalCenter() {
     // nothing kept for this parent may reach the next one, drafts included
     dropParentDrafts();
     dropUserCaches();
-    dropPictureCache();
+    // the server ends the session too; the keys of the store stay as they are
+    void call('/vlorLogin/logout.action', { scoped: false, failureText: false });
     const written = await savedAccount.setExitFlag(userName);
     go('login');
     if (!written && session.get('signedOut') !== userName) platform.toast(SIGN_OUT_NOT_KEPT);
