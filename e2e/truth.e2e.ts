@@ -115,8 +115,14 @@ test.describe('outside pages', () => {
     await push(app, 'activityAreaHome');
     const society = app.locator('.kind-section', { hasText: '社会活动' });
     await society.getByRole('button', { name: '更多' }).click();
-    await app.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await app.getByRole('button', { name: /湿地公园亲子研学/ }).click();
+    await expect(app).toHaveURL(/#\/activityTypeInfo$/);
+    const item = app.getByRole('button', { name: /湿地公园亲子研学/ });
+    // the list pages three at a time as it is scrolled
+    await expect(async () => {
+      await app.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      await expect(item).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await item.click();
     await expect(toast(app)).toContainText('该链接无法打开！');
     await expect(app).toHaveURL(/#\/activityTypeInfo$/);
   });
@@ -181,4 +187,25 @@ test('an article shows no form, field or layer of its own, only its text', async
   const positions = await body.evaluate((el) => [...el.querySelectorAll('*')].map((e) => getComputedStyle(e).position));
   expect(positions.filter((p) => p !== 'static' && p !== 'relative')).toEqual([]);
   expect(await app.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+});
+
+test('an answer of 5,000 activities or 1,000 family slides draws a bounded number of rows', async ({ app }) => {
+  await signIn(app);
+  const rows = (n: number, make: (i: number) => Record<string, unknown>) => Array.from({ length: n }, (_, i) => make(i));
+  await app.route('**/activity/queryAppActivityByType.do**', (route) =>
+    route.fulfill({ json: { isSuccess: true, errCode: '', data: rows(5000, (i) => ({ vlorDirectedResourceId: String(90000 + i), title: '活动' + i, activityType: 1033, brief: 'b', pureResourceList: [] })) } }),
+  );
+  await app.route('**/activity/findNewChildrenActivityTen.action**', (route) =>
+    route.fulfill({ json: { isSuccess: true, errCode: '', data: rows(1000, (i) => ({ developmentId: String(i), createTime: '2026-01-01 10:00:00', developmentComment: '家庭活动' + i, developmentImgURL: [] })) } }),
+  );
+  await push(app, 'activityAreaHome');
+  await expect(app.locator('.family-swipe .van-swipe-item').first()).toBeAttached();
+  expect(await app.locator('.family-swipe .van-swipe-item').count()).toBeLessThanOrEqual(12);
+  await app.evaluate(() => {
+    localStorage.setItem('type', '1033');
+    localStorage.setItem('groupId', '-999');
+  });
+  await push(app, 'activityTypeInfo');
+  await expect(app.locator('.activity-summary').first()).toBeVisible();
+  expect(await app.locator('.activity-summary').count()).toBeLessThanOrEqual(100);
 });

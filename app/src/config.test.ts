@@ -24,3 +24,13 @@ describe('settings', () => {
     expect(c.shareServices.map((s) => s.id)).toEqual(['weixin', 'qq', 'sinaweibo']);
   });
 });
+
+describe('settings too large for a screen', () => {
+  it('keeps the first hundred hotlines of twenty thousand', async () => {
+    const { MAX_HOTLINES } = await import('./config');
+    const hotlines = Array.from({ length: 20000 }, (_, i) => ({ name: '热线' + i, tel: '', phones: [], hours: '', address: '' }));
+    const c = mergeConfig({ hotlines });
+    expect(c.hotlines).toHaveLength(MAX_HOTLINES);
+    expect(c.hotlines[0].name).toBe('热线0');
+  });
+});

@@ -84,8 +84,14 @@ export function mergeConfig(raw: unknown): AppConfig {
   // outside a sane range the default holds
   const t = merged.requestTimeout;
   if (!Number.isFinite(t) || t < MIN_TIMEOUT_MS || t > MAX_TIMEOUT_MS) merged.requestTimeout = DEFAULT_CONFIG.requestTimeout;
+  // a list no screen could show whole (20,000 hotlines) is cut to what one can
+  merged.hotlines = merged.hotlines.slice(0, MAX_HOTLINES);
+  merged.shareServices = merged.shareServices.slice(0, MAX_SHARE_SERVICES);
   return merged;
 }
+
+export const MAX_HOTLINES = 100;
+const MAX_SHARE_SERVICES = 10;
 
 /** The range a deployment may set `requestTimeout` in, ms. */
 export const MIN_TIMEOUT_MS = 1000;

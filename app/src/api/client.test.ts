@@ -135,3 +135,24 @@ describe('answers too large for a screen', () => {
     expect(slides.map((s) => s.developmentId)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
   });
 });
+
+describe('a catalogue too large for a screen', () => {
+  it('draws at most its first hundred chapters of a hundred sections', async () => {
+    const { readCatalogue, MAX_CHAPTERS, MAX_SECTIONS } = await import('./answers/study');
+    const chapter = (i: number) => ({ title: 'c' + i, catalogueId: String(i), children: Array.from({ length: 300 }, (_, j) => ({ catalogueId: `${i}-${j}` })) });
+    const c = readCatalogue({ catalogueModelList: Array.from({ length: 5000 }, (_, i) => chapter(i)) });
+    expect(c.chapters).toHaveLength(MAX_CHAPTERS);
+    expect(c.chapters[0].children).toHaveLength(MAX_SECTIONS);
+  });
+});
+
+describe('an answer body too large to be one', () => {
+  it.each([
+    ['within the limit', 1000, 2000, 1000],
+    ['past the limit', 3000, 2000, null],
+  ])('%s', async (_t, bytes, limit, length) => {
+    const { limitedText } = await import('./client');
+    const text = await limitedText(new Response('x'.repeat(bytes)), limit);
+    expect(text === null ? null : text.length).toBe(length);
+  });
+});

@@ -149,6 +149,34 @@ async function refusedAnswer(res: Response): Promise<Refused> {
   return new Refused(res.status);
 }
 
+/** No answer of the app's servers comes near this; a larger one (garbage, a bomb) is a failed call. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/** The body as text, or null past `limit` bytes (read no further than that). */
+export async function limitedText(res: Response, limit: number): Promise<string | null> {
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    parts.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.byteLength;
+  }
+  return new TextDecoder().decode(all);
+}
+
 /** As sendJson, with the HTTP status of a refused request in place of null; any of `signal` cancels it. */
 async function sendForAnswer(
   req: BuiltRequest,
@@ -179,7 +207,9 @@ async function sendForAnswer(
       const refused = await refusedAnswer(res);
       return cancelled() ? 'aborted' : refused;
     }
-    const parsed: unknown = JSON.parse(await res.text());
+    const body = await limitedText(res, MAX_ANSWER_BYTES);
+    if (body === null) return null;
+    const parsed: unknown = JSON.parse(body);
     if (cancelled()) return 'aborted';
     return isRec(parsed) ? parsed : null;
   } catch {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createPager, type PageAnswer } from './pager';
+import { createPager, MAX_PAGE_ROWS, type PageAnswer } from './pager';
 
 /** A fetcher over a table of pages ('fail' fails that ask); it records the pages asked for. */
 function pagesOf(pages: (number[] | 'fail')[]) {
@@ -106,5 +106,23 @@ describe('paging', () => {
     resolve({ ok: true, rows: [2] });
     await second;
     expect([calls, pager.rows]).toEqual([2, [2]]);
+  });
+});
+
+describe('an answer too large for a screen', () => {
+  it(`adds at most ${MAX_PAGE_ROWS} rows of a page of 5,000, and the list goes on with the next page`, async () => {
+    const asked: number[] = [];
+    const pager = createPager<number>({
+      fetchPage: async (page) => {
+        asked.push(page);
+        return { ok: true, rows: page === 1 ? Array.from({ length: 5000 }, (_, i) => i) : [] };
+      },
+    });
+    await pager.load();
+    expect(pager.rows).toHaveLength(MAX_PAGE_ROWS);
+    expect(pager.status).toBe('idle');
+    await pager.load();
+    expect(asked).toEqual([1, 2]);
+    expect(pager.status).toBe('done');
   });
 });

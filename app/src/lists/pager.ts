@@ -7,6 +7,12 @@ export const LIST_ERROR_TEXT = '请求失败，点击重新加载';
 
 export type PagerStatus = 'idle' | 'loading' | 'done' | 'error';
 
+/**
+ * What one answer may add to a list. The lists ask for pages of 3 to 20; an answer of thousands
+ * (a server that ignores the page size) would freeze the screen for seconds in one task.
+ */
+export const MAX_PAGE_ROWS = 100;
+
 /** One page as a list's fetcher gives it: its rows, or a failure. */
 export type PageAnswer<T> =
   | { ok: false }
@@ -105,7 +111,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
       if (answer.rows.length === 0) {
         pager.status = 'done';
       } else {
-        (pager.rows as T[]).push(...answer.rows);
+        (pager.rows as T[]).push(...(answer.rows.length > MAX_PAGE_ROWS ? answer.rows.slice(0, MAX_PAGE_ROWS) : answer.rows));
         pager.status = answer.last ? 'done' : 'idle';
       }
       options.onAnswer?.(page);

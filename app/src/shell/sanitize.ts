@@ -26,9 +26,13 @@ function purifier(): typeof DOMPurify {
   return DOMPurify;
 }
 
+/** An article longer than this (megabytes of HTML) is shown up to here: whole, it would freeze the phone. */
+export const MAX_HTML_CHARS = 400_000;
+
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string') return '';
-  return purifier().sanitize(html, { FORBID_TAGS: NO_FORMS, FORBID_ATTR: ['formaction', 'action'] });
+  const shown = html.length > MAX_HTML_CHARS ? html.slice(0, MAX_HTML_CHARS) : html;
+  return purifier().sanitize(shown, { FORBID_TAGS: NO_FORMS, FORBID_ATTR: ['formaction', 'action'] });
 }
 
 /** The plain characters of an HTML text. */

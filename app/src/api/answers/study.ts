@@ -14,16 +14,20 @@ export interface Catalogue {
   chapters: Chapter[];
 }
 
+/** A grade's catalogue has a few dozen chapters: an answer of thousands draws what a screen can hold. */
+export const MAX_CHAPTERS = 100;
+export const MAX_SECTIONS = 100;
+
 export function readCatalogue(data: unknown): Catalogue {
   const d = rec(data);
   return {
     total: num(d.total, 0),
     hadStudyed: text(d.hadStudyed),
     leftStudyed: text(d.leftStudyed),
-    chapters: recs(d.catalogueModelList).map((c) => ({
+    chapters: recs(d.catalogueModelList).slice(0, MAX_CHAPTERS).map((c) => ({
       title: text(c.title),
       catalogueId: text(c.catalogueId),
-      children: recs(c.children),
+      children: recs(c.children).slice(0, MAX_SECTIONS),
     })),
   };
 }
