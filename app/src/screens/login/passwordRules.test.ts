@@ -180,7 +180,10 @@ describe('password reset', () => {
   it.each([
     ['false', false, ['验证码错误！']],
     ['network', false, ['网络异常，请检查网络！']],
-    [null, true, []],
+    // an answer that says neither leaves the form usable, not a dead "提交"
+    [null, false, ['网络异常，请检查网络！']],
+    [7, false, ['网络异常，请检查网络！']],
+    [{ body: { isSuccess: 'fail', errCode: '验证码已失效，请重新获取' } }, false, ['验证码已失效，请重新获取']],
   ])('answer %j: "提交" disabled %s, toasts %j, the form keeps its values', async (answer, disabled, toasts) => {
     const { f, form } = reset((f) => f.answer('/vlorLogin/resetPassword.action', answer));
     await form.submit();

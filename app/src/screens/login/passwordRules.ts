@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { text, type Rec } from '../../api/shape';
 import { config } from '../../config';
 import { platform } from '../../platform';
-import { refusalOf } from '../../api/client';
+import { NETWORK_ERROR, refusalOf } from '../../api/client';
 import { MOBILE_RULE, PASSWORD_RULE, PASSWORD_MESSAGE } from './loginRules';
 import {
   MSG_BAD_NUMBER, MSG_EMPTY_CODE, MSG_EMPTY_PASSWORD, MSG_MISMATCH, MSG_WRONG_CODE,
@@ -152,6 +152,11 @@ export function createResetPassword(deps: Deps) {
     } else if (done === false) {
       state.submitDisabled = false;
       deps.toast(MSG_WRONG_CODE);
+    } else {
+      // an answer that says neither (empty, another shape, a refusal): the form stays as typed and
+      // can be sent again, rather than keep a "提交" that no longer does anything
+      state.submitDisabled = false;
+      deps.toast(refusalOf(result) ?? NETWORK_ERROR);
     }
   }
 

@@ -53,6 +53,8 @@ describe('registration step 1 screen', () => {
     const before = vi.getTimerCount();
     await screen.get('button.code-button').trigger('click');
     expect(screen.get('button.code-button').text()).toBe('已发送（59）');
+    // the send has been answered: the countdown's is the one timer left
+    await settle();
     expect(vi.getTimerCount()).toBe(before + 1);
     screen.unmount();
     expect(vi.getTimerCount()).toBe(before);
@@ -67,6 +69,7 @@ describe('password reset screen', () => {
     expect(screen.get<HTMLInputElement>('input[name="phone"]').element.value).toBe('13800000001');
     const before = vi.getTimerCount();
     await screen.get('button.code-button').trigger('click');
+    await settle();
     screen.unmount();
     expect(vi.getTimerCount()).toBe(before + 1);
     vi.advanceTimersByTime(59_000);
