@@ -27,6 +27,21 @@ async function standIn(cors: boolean): Promise<{ url: string; questions: string[
   return { url: `http://127.0.0.1:${port}`, questions, close: () => new Promise((r) => server.close(() => r())) };
 }
 
+/** Signs in with the settings pointing at `serviceUrl`, opens the question screen and sends `question`. */
+async function askThrough(page: import('@playwright/test').Page, appUrl: string, serviceUrl: string, question: string) {
+  await page.route('**/config.json', async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, json: { ...(await res.json()), consultUrl: serviceUrl } });
+  });
+  await page.goto(appUrl);
+  await signIn(page);
+  await push(page, 'consult');
+  const area = page.getByLabel('问题描述：');
+  await area.focus();
+  await area.fill(question);
+  await page.getByRole('button', { name: '提交' }).click();
+}
+
 for (const [title, cors, told] of [
   ['with CORS headers, the success alert shows', true, '提交成功'],
   ['without them, the parent is told the question may have arrived, not that it failed', false, '提交结果无法确认'],
@@ -34,17 +49,7 @@ for (const [title, cors, told] of [
   test(`a question to a service on another origin: ${title}`, async ({ page, server }) => {
     const service = await standIn(cors);
     try {
-      await page.route('**/config.json', async (route) => {
-        const res = await route.fetch();
-        await route.fulfill({ response: res, json: { ...(await res.json()), consultUrl: service.url } });
-      });
-      await page.goto(server.url);
-      await signIn(page);
-      await push(page, 'consult');
-      const area = page.getByLabel('问题描述：');
-      await area.focus();
-      await area.fill('孩子写作业总是拖拉怎么办？');
-      await page.getByRole('button', { name: '提交' }).click();
+      await askThrough(page, server.url, service.url, '孩子写作业总是拖拉怎么办？');
       if (cors) await expect(page.locator('.van-dialog')).toContainText(told);
       else await expect(toast(page)).toContainText(told);
       await expect(page.getByText('发送系统错误')).toHaveCount(0);
@@ -58,16 +63,6 @@ for (const [title, cors, told] of [
 test('a service that is not there at all still says "发送系统错误"', async ({ page, server }) => {
   const service = await standIn(true);
   await service.close();
-  await page.route('**/config.json', async (route) => {
-    const res = await route.fetch();
-    await route.fulfill({ response: res, json: { ...(await res.json()), consultUrl: service.url } });
-  });
-  await page.goto(server.url);
-  await signIn(page);
-  await push(page, 'consult');
-  const area = page.getByLabel('问题描述：');
-  await area.focus();
-  await area.fill('问题');
-  await page.getByRole('button', { name: '提交' }).click();
+  await askThrough(page, server.url, service.url, '问题');
   await expect(toast(page)).toHaveText('发送系统错误,请与系统管理员联系!');
 });

@@ -196,7 +196,8 @@ test.describe('password recovery', () => {
     await expect(app).toHaveURL(/#\/login$/);
     await expect(toast(app)).toHaveText('密码重置成功！');
 
-    await app.getByPlaceholder('请输入手机号').fill(DEMO.one);
+    // the login screen fills in the number just reset a moment after it shows
+    await expect(app.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.one);
     await app.getByPlaceholder('请输入密码').fill(DEMO.password);
     await app.getByRole('button', { name: '登录' }).click();
     await expect(toast(app)).toHaveText('用户名或密码错误！');

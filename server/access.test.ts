@@ -1,26 +1,21 @@
 // Access checks of the dev server that a real server must make the same way: ids in one canonical
 // form, other classes' activities, SMS codes per day, sessions that end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildServer } from './app';
+import { testServer } from './testServer';
 import { CODE_SMS_PER_CLIENT, CODE_SMS_PER_NUMBER, RESEND_GAP_MS, TOO_MANY_TODAY, setClock } from './areas/register';
 
 let app: FastifyInstance;
 let db: Database;
-let dir: string;
+let stop: () => Promise<void>;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tcfm-access-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' }));
+  ({ app, db, stop } = await testServer());
 });
 afterAll(async () => {
   setClock(() => Date.now());
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await stop();
 });
 
 type Body = { isSuccess?: unknown; data?: unknown; errCode?: string };

@@ -1,23 +1,15 @@
 // The login throttle against a real server: slow failures per account and address, keep an
 // account-wide limit far above one person's typing, and never lock out a parent with the right password.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from './app';
 import { LOGIN_THROTTLED } from './areas/account';
+import { testServer } from './testServer';
 
-let server: Awaited<ReturnType<typeof buildServer>>;
-let dir: string;
+let server: Awaited<ReturnType<typeof testServer>>;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tcfm-throttle-'));
-  server = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' });
+  server = await testServer();
 });
-afterEach(async () => {
-  await server.app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => server.stop());
 
 const PARENT = '13800000002';
 
