@@ -58,7 +58,12 @@ async function markWhenShown(page: Page, selectors: string[], mark = '__shown'):
 }
 
 async function shownAfter(page: Page, mark = '__shown'): Promise<number> {
-  const handle = await page.waitForFunction(`window.${mark} > 0 ? window.${mark} : null`, undefined, { polling: 100, timeout: 90_000 });
+  // a function, not a string: the app's pages allow no script evaluated from a string
+  const handle = await page.waitForFunction(
+    (m) => ((window as unknown as Record<string, number>)[m] > 0 ? (window as unknown as Record<string, number>)[m] : null),
+    mark,
+    { polling: 100, timeout: 90_000 },
+  );
   return Math.round((await handle.jsonValue()) as number);
 }
 
@@ -292,13 +297,21 @@ async function photoUpload(appUrl: string): Promise<{ sentKB: number; originalKB
     await page.goto(appUrl);
     await signIn(page);
     const photo = await page.evaluate(async () => {
+      // detail everywhere, as in a photo: a smooth picture with fine grain, several MB as a JPEG
       const c = new OffscreenCanvas(4000, 3000);
       const g = c.getContext('2d')!;
-      for (let y = 0; y < 3000; y += 50)
-        for (let x = 0; x < 4000; x += 50) {
-          g.fillStyle = `rgb(${(x * 7 + y) % 256},${(y * 3) % 256},${(x + y * 5) % 256})`;
-          g.fillRect(x, y, 50, 50);
-        }
+      const img = g.createImageData(4000, 3000);
+      let seed = 7;
+      for (let i = 0; i < img.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = seed % 64;
+        const p = i / 4;
+        img.data[i] = ((p % 4000) / 16 + grain) & 255;
+        img.data[i + 1] = (p / 4000 / 12 + grain) & 255;
+        img.data[i + 2] = (128 + grain) & 255;
+        img.data[i + 3] = 255;
+      }
+      g.putImageData(img, 0, 0);
       const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
       let t = '';
       for (let i = 0; i < bytes.length; i += 0x8000) t += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -315,14 +328,21 @@ async function photoUpload(appUrl: string): Promise<{ sentKB: number; originalKB
     await page.locator('.van-action-sheet').getByText('从相册选择', { exact: true }).click();
     const picked = await chooser;
     let sent = 0;
+    // the multipart body is sent from a Blob, which the page does not hand out: its declared length counts
+    const lengths: Promise<void>[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/uploadPureResource/')) sent += r.postDataBuffer()?.length ?? 0;
+      if (r.url().includes('/uploadPureResource/')) {
+        lengths.push(r.allHeaders().then((h) => void (sent += Number(h['content-length'] ?? 0))));
+      }
     });
     await throttle(page);
     const start = Date.now();
     await picked.setFiles({ name: 'IMG_1200.jpg', mimeType: 'image/jpeg', buffer: original });
     await page.locator('[data-upload-state="done"]').waitFor({ timeout: 120_000 });
-    return { sentKB: sent / 1024, originalKB: original.length / 1024, ms: Date.now() - start };
+    const ms = Date.now() - start;
+    await Promise.all(lengths);
+    if (sent === 0) throw new Error('the upload was not seen');
+    return { sentKB: sent / 1024, originalKB: original.length / 1024, ms };
   } finally {
     await browser.close();
   }

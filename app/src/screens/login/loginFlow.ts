@@ -82,10 +82,11 @@ export async function handleLoginAnswer(result: CallResult, source: LoginSource)
   // the screens and caches kept for the parent signed in before are not the new parent's
   dropUserCaches();
   writeLoginSession(session, data);
-  // the home guide's first-use state is the account's own, whichever way the login came
-  const [load] = await getLoad.searchOneUser(bareName(typeof data.userName === 'string' ? data.userName : ''));
-  session.set('isFirstLoad', load && String(load.firstLoad) === '1' ? 'false' : 'true');
   if (source.byHand) {
+    // the home guide's first-use state is the account's own (the automatic login's account was
+    // looked up by the login screen already; its start does not wait on the database here)
+    const [load] = await getLoad.searchOneUser(bareName(typeof data.userName === 'string' ? data.userName : ''));
+    session.set('isFirstLoad', load && String(load.firstLoad) === '1' ? 'false' : 'true');
     // signing in by hand ends the sign-out of this device
     session.set('signedOut', '');
     const record = accountRecord(data, source.password ?? '');

@@ -110,6 +110,8 @@ export function useLoginForm(
       phoneTimer = setTimeout(async () => {
         const seq = ++lookupSeq;
         userName.value = nowPhone;
+        // a number just registered or reset has its own first-use state, not the last account's
+        await setFirstLoad(nowPhone, seq);
         const [row] = await savePass.searchOneUser(nowPhone);
         if (seq !== lookupSeq || !row) return;
         headImg.value = headOf(row);
