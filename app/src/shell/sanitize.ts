@@ -1,5 +1,5 @@
 // Server HTML is sanitised before it is shown: no script, and nothing that could pass for the
-// app itself — no forms or fields (a fake "enter your password" box), no layer laid over the
+// app itself — no forms or fields (a made-up "enter your password" box), no layer laid over the
 // screen (fixed, absolute or sticky positions).
 import DOMPurify from 'dompurify';
 
