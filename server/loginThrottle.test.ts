@@ -62,3 +62,32 @@ describe('the login throttle', () => {
     expect(answers.filter(signedIn)).toHaveLength(8);
   });
 });
+
+describe('logins and static files on one server', () => {
+  it('serves a file of the app at once while fifty logins of fifty numbers are being hashed', async () => {
+    const own = await testServer('127.0.0.1:0', { 'index.html': '<!doctype html><title>昙川父母</title>', 'app.js': 'export {};' });
+    try {
+      const started = Date.now();
+      let loginsDone = 0;
+      const logins = Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          own.app.inject({ method: 'POST', url: `/vlorLogin/vlorLogin.action?userName=1390000${String(i).padStart(4, '0')}%40parent&userPass=wrong`, remoteAddress: `10.0.9.${i}` }).then(() => void loginsDone++),
+        ),
+      );
+      // once the hashing is under way
+      await new Promise((r) => setTimeout(r, 20));
+      const t = Date.now();
+      const file = await own.app.inject({ method: 'GET', url: '/app.js' });
+      const fileMs = Date.now() - t;
+      const doneWhenServed = loginsDone;
+      await logins;
+      const loginsMs = Date.now() - started;
+      expect(file.statusCode).toBe(200);
+      // the file did not queue behind the hashes: it came long before they were done
+      expect(doneWhenServed).toBeLessThan(50);
+      expect(fileMs).toBeLessThan(Math.max(100, loginsMs / 5));
+    } finally {
+      await own.stop();
+    }
+  });
+});

@@ -1,12 +1,19 @@
 // A dev server on real SQLite in a temporary folder, for the server's own tests; stop() drops it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 
-export async function testServer(address = '127.0.0.1:0') {
+/** `appFiles`: files of a built app to serve (name → content), as the dev server serves dist/app */
+export async function testServer(address = '127.0.0.1:0', appFiles?: Record<string, string>) {
   const dir = mkdtempSync(join(tmpdir(), 'tcfm-test-'));
-  const server = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address });
+  let appDir: string | undefined;
+  if (appFiles) {
+    appDir = join(dir, 'app');
+    mkdirSync(appDir, { recursive: true });
+    for (const [name, content] of Object.entries(appFiles)) writeFileSync(join(appDir, name), content);
+  }
+  const server = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address, appDir });
   return {
     ...server,
     async stop(): Promise<void> {
