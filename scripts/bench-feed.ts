@@ -1,7 +1,8 @@
 // A lesson feed of 500 developments scrolled to the end in Chromium with the CPU throttled 4×:
 //   - row renders: how often a row component was drawn (mounted or updated) to show the 500 rows;
+//   - the longest task while scrolling (a pass without a tracer, which lengthens every task);
 //   - busy time per page of rows (median of the pages; the main thread's tasks from the Chromium
-//     trace), the last 100 rows against the first 100, and the longest task;
+//     trace of a second pass), the last 100 rows against the first 100;
 //   - DOM nodes of the page with 100 rows loaded and with all 500.
 // The figures go to the file named by BENCH_OUT (JSON) for npm run bench to judge.
 import { chromium } from '@playwright/test';
@@ -159,7 +160,8 @@ async function main(): Promise<void> {
     executablePath: process.env.CHROMIUM_PATH || 'chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  try {
+  /** Signs in, opens the lesson and scrolls its feed to the end; with `traced`, under a Chromium trace. */
+  async function scrollThrough(traced: boolean): Promise<{ probe: Probe; pages: number[]; loaded: number; lastShown: number; seconds: string }> {
     const ctx = await browser.newContext({ viewport: { width: 375, height: 667 } });
     const page = await ctx.newPage();
     page.setDefaultTimeout(30_000);
@@ -183,7 +185,7 @@ async function main(): Promise<void> {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // the main thread's own account of its tasks: busy time is not rounded to whole frames
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    if (traced) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     await page.mouse.move(187, 400);
     const started = Date.now();
     let loaded = 0;
@@ -203,9 +205,16 @@ async function main(): Promise<void> {
       "Math.max(0, ...Array.from(document.querySelectorAll('[role=listitem][aria-posinset]'), (e) => Number(e.getAttribute('aria-posinset'))))",
     )) as number;
     const probe = (await page.evaluate('window.__bench.stop = true, window.__bench')) as Probe;
-    const pages = busyPerPage(JSON.parse((await browser.stopTracing()).toString('utf8')) as Trace);
+    const pages = traced ? busyPerPage(JSON.parse((await browser.stopTracing()).toString('utf8')) as Trace) : [];
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await ctx.close();
+    return { probe, pages, loaded, lastShown, seconds };
+  }
+
+  try {
+    // the tasks' lengths without a tracer (it lengthens every task), then the busy time with one
+    const { probe, loaded, lastShown, seconds } = await scrollThrough(false);
+    const { pages } = await scrollThrough(true);
 
     // busy time of a page of rows: the main thread's tasks from its arrival until the next page's
     const first = pages.slice(0, 100 / PAGE);
@@ -238,7 +247,7 @@ async function main(): Promise<void> {
 
 // a stuck browser or server never keeps the bench from ending
 setTimeout(() => {
-  console.error('bench-feed: gave up after 6 minutes');
+  console.error('bench-feed: gave up after 12 minutes');
   process.exit(2);
-}, 360_000).unref();
+}, 720_000).unref();
 await main();
