@@ -219,7 +219,7 @@ test.describe('installable web app', () => {
       }));
   });
 
-  test('config.json is read fresh at every start, and its last copy serves an offline one', ({ page, context }) =>
+  test('config.json is fetched at every start: an edit applies from the start after it, and its last copy serves an offline one', ({ page, context }) =>
     withDeployment(async (server) => {
       await page.goto(server.url);
       await shellCached(page);
@@ -227,8 +227,13 @@ test.describe('installable web app', () => {
       const file = join(server.folder, 'config.json');
       writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), hotline: '0871-87654321' }));
 
-      // the hotline shows in the answer to an older account's password request
-      const next = await restart(context, page, server.url);
+      // the start after the edit runs on the copy it had, and keeps the file it fetched behind it
+      const first = await restart(context, page, server.url);
+      await expect(first).toHaveURL(/#\/login$/);
+      await expect.poll(() => first.evaluate(() => (JSON.parse(localStorage.getItem('vlor.config') ?? '{}') as { hotline?: string }).hotline)).toBe('0871-87654321');
+
+      // the next one shows the hotline in the answer to an older account's password request
+      const next = await restart(context, first, server.url);
       await next.getByPlaceholder('请输入手机号').fill('13800000009');
       await next.getByRole('button', { name: '忘记密码' }).click();
       await next.getByRole('button', { name: '提交' }).click();

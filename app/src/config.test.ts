@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mergeConfig } from './config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONFIG_COPY_KEY, DEFAULT_CONFIG, loadConfig, mergeConfig } from './config';
 
 describe('settings', () => {
   it.each([
@@ -32,5 +32,52 @@ describe('settings too large for a screen', () => {
     const c = mergeConfig({ hotlines });
     expect(c.hotlines).toHaveLength(MAX_HOTLINES);
     expect(c.hotlines[0].name).toBe('热线0');
+  });
+});
+
+describe('the settings at start', () => {
+  const FILE = { hotline: '0871-1', serverIp: 'app.example.cn' };
+  let answer: () => Promise<Response>;
+  beforeEach(() => {
+    localStorage.clear();
+    answer = async () => new Response(JSON.stringify(FILE));
+    vi.stubGlobal('fetch', vi.fn(() => answer()));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits for the file on the first start and keeps it for the next', async () => {
+    const c = await loadConfig();
+    expect([c.hotline, c.serverIp]).toEqual(['0871-1', 'app.example.cn']);
+    expect(JSON.parse(localStorage.getItem(CONFIG_COPY_KEY)!)).toEqual(FILE);
+  });
+
+  it('starts on the last copy without waiting for the network; a new hotline waits for the next start', async () => {
+    localStorage.setItem(CONFIG_COPY_KEY, JSON.stringify({ ...FILE, hotline: 'old' }));
+    let arrive: (r: Response) => void = () => undefined;
+    answer = () => new Promise((resolve) => (arrive = resolve));
+    const c = await loadConfig();
+    expect(c.hotline).toBe('old');
+    arrive(new Response(JSON.stringify(FILE)));
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem(CONFIG_COPY_KEY)!).hotline).toBe('0871-1'));
+    expect(c.hotline).toBe('old');
+  });
+
+  it('applies a moved server at once', async () => {
+    localStorage.setItem(CONFIG_COPY_KEY, JSON.stringify({ ...FILE, serverIp: 'old.example.cn' }));
+    const c = await loadConfig();
+    await vi.waitFor(() => expect(c.serverIp).toBe('app.example.cn'));
+  });
+
+  it.each([
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['missing', async () => new Response('', { status: 404 })],
+    ['malformed', async () => new Response('{"hotline":')],
+  ])('a file %s keeps the copy, and without one the defaults', async (_, failing) => {
+    answer = failing;
+    expect((await loadConfig()).hotline).toBe(DEFAULT_CONFIG.hotline);
+    localStorage.setItem(CONFIG_COPY_KEY, JSON.stringify(FILE));
+    expect((await loadConfig()).hotline).toBe('0871-1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.parse(localStorage.getItem(CONFIG_COPY_KEY)!)).toEqual(FILE);
   });
 });

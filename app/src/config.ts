@@ -97,19 +97,60 @@ const MAX_SHARE_SERVICES = 10;
 export const MIN_TIMEOUT_MS = 1000;
 export const MAX_TIMEOUT_MS = 5 * 60 * 1000;
 
-/**
- * The one place that fetches the settings. The host page preloads the same address, so the
- * answer is usually there before the modules have run; the server marks it for revalidation.
- */
-export async function loadConfig(url = './config.json'): Promise<AppConfig> {
-  let raw: unknown = null;
+/** Where the last settings fetched are kept: the next start reads them at once. */
+export const CONFIG_COPY_KEY = 'vlor.config';
+/** Settings the start itself uses at once: a change in them is applied without waiting for the next start. */
+const START_KEYS = ['serverIp', 'showFttpUrl', 'requestTimeout'] as const;
+
+function readCopy(): unknown {
+  try {
+    const t = localStorage.getItem(CONFIG_COPY_KEY);
+    return t === null ? null : JSON.parse(t);
+  } catch {
+    return null;
+  }
+}
+
+function keepCopy(raw: unknown): void {
+  try {
+    localStorage.setItem(CONFIG_COPY_KEY, JSON.stringify(raw));
+  } catch {
+    // a full or blocked storage only costs the next start a wait for the file
+  }
+}
+
+async function fetchConfig(url: string): Promise<unknown> {
   try {
     const res = await fetch(url, { credentials: 'same-origin' });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    raw = JSON.parse(await res.text());
+    return JSON.parse(await res.text());
   } catch (error) {
-    console.warn('config.json missing or malformed; starting with the default settings', error);
+    console.warn('config.json missing or malformed', error);
+    return undefined;
   }
-  Object.assign(config, mergeConfig(raw));
+}
+
+/**
+ * The one place that reads the settings. With a copy from an earlier start the app starts on it at
+ * once, and the file fetched behind it is kept for the next start (a change to a setting the start
+ * uses applies at once). Without one the start waits for the file (the host page preloads it); a
+ * missing or malformed file starts on the defaults.
+ */
+export async function loadConfig(url = './config.json'): Promise<AppConfig> {
+  const fresh = fetchConfig(url).then((raw) => {
+    if (raw !== undefined && isRecord(raw)) keepCopy(raw);
+    return raw;
+  });
+  const copy = readCopy();
+  if (isRecord(copy)) {
+    Object.assign(config, mergeConfig(copy));
+    void fresh.then((raw) => {
+      if (raw === undefined) return;
+      const next = mergeConfig(raw);
+      if (START_KEYS.some((k) => next[k] !== config[k])) Object.assign(config, next);
+    });
+    return config;
+  }
+  Object.assign(config, mergeConfig((await fresh) ?? null));
   return config;
 }
