@@ -118,7 +118,11 @@ test.describe('personal center', () => {
     expect(after.signedOut).toBe(DEMO.one);
     const { autoLogin: _a, userName: _u, signedOut: _s, ...restBefore } = cancelled;
     const { autoLogin: _b, userName: _v, signedOut: _t, ...restAfter } = after;
-    expect(restAfter).toEqual(restBefore);
+    // the session's keys stay; what was kept for the parent (home's last content, whose caches) goes
+    const sessionKeys = (s: Record<string, string>) => Object.fromEntries(Object.entries(s).filter(([k]) => !k.startsWith('vlor.parent.') && k !== 'vlor.cacheOwner'));
+    expect(sessionKeys(restAfter)).toEqual(sessionKeys(restBefore));
+    expect(Object.keys(restBefore).filter((k) => k.startsWith('vlor.parent.'))).not.toEqual([]);
+    expect(Object.keys(after).filter((k) => k.startsWith('vlor.parent.') || k === 'vlor.cacheOwner')).toEqual([]);
 
     const logins: string[] = [];
     app.on('request', (r) => {

@@ -2,7 +2,7 @@
 // the rank tip on a user name's first visit and the ranking overlay once per login.
 import type { Banner, FeaturedArticle, FeaturedVideo, Ranking } from '../../api/answers/home';
 import type { RouteName } from '../../shell/routeTable';
-import { computed, nextTick, onBeforeMount, onBeforeUnmount, ref } from 'vue';
+import { computed, nextTick, onBeforeMount, onBeforeUnmount, ref, watch } from 'vue';
 import type { SwipeInstance } from 'vant';
 import { call } from '../../api/client';
 import { text } from '../../api/shape';
@@ -17,21 +17,30 @@ import { platform } from '../../platform';
 import { bannerTap, dotOfSlide, inPairs, layerOnEntry, slideOfBanner, storeRanking, slidesOf } from './homeRules';
 import { startCountdown, COUNTDOWN_FROM, type Countdown } from './rankCountdown';
 import { markFirstLoadDone } from './firstLoad';
+import { homeCopyOf, keepHomePart, keepHomePictures } from './homeCopy';
 import { display, elderHintDue, elderHintSeen } from '../../shell/display';
 
 export function useHome() {
   const headImg = ref(session.get('headImg') || DEFAULT_HEAD);
   const sutName = ref('');
   const totalPoints = ref('');
-  const banners = ref<Banner[]>([]);
+  // this parent's last content, drawn at once while the calls refresh it
+  const copied = {
+    banners: homeCopyOf('/banner/findBannerList.do'),
+    videos: homeCopyOf('/vlorResource/getResourceTableGridForNewAPP.do'),
+    articles: homeCopyOf('/vlorResource/getEAGroupByType.do'),
+    points: homeCopyOf('/vlorpoint/queryAllPoint.do'),
+  };
+  const banners = ref<Banner[]>(copied.banners ?? []);
   const slides = computed(() => slidesOf(banners.value));
   const activeDot = ref(0);
+  if (copied.banners) activeDot.value = dotOfSlide(1, copied.banners.length);
   const swipe = ref<SwipeInstance | null>(null);
-  const videos = ref<FeaturedVideo[]>([]);
+  const videos = ref<FeaturedVideo[]>(copied.videos ?? []);
   const videoRows = computed(() => inPairs(videos.value));
   /** until the first answer the block keeps the room of two rows, so nothing below it jumps */
-  const videosPending = ref(true);
-  const articles = ref<FeaturedArticle[]>([]);
+  const videosPending = ref(copied.videos === null);
+  const articles = ref<FeaturedArticle[]>(copied.articles ?? []);
 
   const layer = ref<'none' | 'tip' | 'overlay'>('none');
   /** set once the tip or overlay has been laid, or it is known that none will be */
@@ -39,6 +48,7 @@ export function useHome() {
   const ranking = ref<Ranking | null>(null);
   const secondsLeft = ref(COUNTDOWN_FROM);
   const rankListHeight = ref(0);
+  if (copied.points && copied.points.totalCount !== null) totalPoints.value = text(copied.points.totalCount);
   let countdown: Countdown | null = null;
   let left = false;
 
@@ -60,6 +70,7 @@ export function useHome() {
     const r = await call('/banner/findBannerList.do');
     dropSharedOverlay();
     if (!r.ok) return;
+    keepHomePart('/banner/findBannerList.do', r.body.data);
     banners.value = r.data;
     activeDot.value = dotOfSlide(1, banners.value.length);
     activeSlide = 1;
@@ -70,6 +81,7 @@ export function useHome() {
     videosPending.value = false;
     if (!r.ok) return;
     dropSharedOverlay();
+    keepHomePart('/vlorResource/getResourceTableGridForNewAPP.do', r.body.data);
     videos.value = r.data;
   }
 
@@ -77,6 +89,7 @@ export function useHome() {
     const r = await call('/vlorResource/getEAGroupByType.do', { params: { bookVersion: session.get('bookVersion1') } });
     if (!r.ok) return;
     dropSharedOverlay();
+    keepHomePart('/vlorResource/getEAGroupByType.do', r.body.data);
     articles.value = r.data;
   }
 
@@ -92,6 +105,7 @@ export function useHome() {
     if (!r.ok) return;
     const total = r.data.totalCount;
     if (total === null) return;
+    keepHomePart('/vlorpoint/queryAllPoint.do', r.body.data);
     totalPoints.value = text(total);
     session.set('totalCount', total);
   }
@@ -204,8 +218,11 @@ export function useHome() {
   onBeforeMount(() => {
     // entry, in order; the calls run side by side and each answer is applied on arrival
     void loadRanking();
-    sharedOverlayUp = true;
-    loading();
+    // home drawn from its copy needs no overlay: the fresh answers replace it as they come
+    if (copied.banners === null && copied.videos === null && copied.articles === null) {
+      sharedOverlayUp = true;
+      loading();
+    }
     void loadBanners();
     headImg.value = session.get('headImg') || DEFAULT_HEAD;
     sutName.value = shownText(session.get('sutName'));
@@ -233,6 +250,9 @@ export function useHome() {
   const removeSignedIn = signedIn.add(() => {
     if (!left) layLayers();
   });
+
+  // the banner shown first and the first videos: what a returning start fetches before home is drawn
+  watch([slides, videos], () => keepHomePictures([slides.value[1]?.banner.img ?? slides.value[0]?.banner.img ?? '', ...videos.value.slice(0, 4).map((v) => v.img)]));
 
   onBeforeUnmount(() => {
     left = true;

@@ -2,13 +2,13 @@
 // automatic login): session writes, the saved account, the launch-link dispatch.
 import { loginData } from '../../api/answers/account';
 import { call, NETWORK_ERROR, type CallResult } from '../../api/client';
-import { isRec, type Rec } from '../../api/shape';
+import { isRec, text, type Rec } from '../../api/shape';
 import { session } from '../../session/store';
 import { platform } from '../../platform';
 import { removeLoading } from '../../shell/overlay';
 import { shell } from '../../shell/popup';
 import { go } from '../../shell/router';
-import { dropUserCaches } from '../../shell/userCaches';
+import { claimUserCaches } from '../../shell/userCaches';
 import { signedIn } from '../../shell/hooks';
 import { savePass, getLoad } from '../../db';
 import { writeLoginSession, loginRefusalText } from './loginRules';
@@ -79,8 +79,8 @@ export async function handleLoginAnswer(result: CallResult, source: LoginSource)
     if (!source.byHand) go('login');
     return false;
   }
-  // the screens and caches kept for the parent signed in before are not the new parent's
-  dropUserCaches();
+  // the screens and caches kept for another parent (or child) are not this one's; this parent's own stay
+  claimUserCaches(`${text(data.id)}:${text(data.childrenId)}`);
   writeLoginSession(session, data);
   if (source.byHand) {
     // the home guide's first-use state is the account's own (the automatic login's account was
