@@ -1,5 +1,6 @@
-// Build step: what the host page starts fetching before the app's modules have run.
-// A returning parent (a saved account database in IndexedDB) gets the home screen's modules
+// Build step: what the host page starts fetching and reading before the app's modules have run.
+// It reads the saved account database at once (the app takes the read over). A returning parent
+// (a saved account database in IndexedDB) gets the home screen's modules
 // and their stylesheets at once, side by side with the app's own. The SQLite engine is not
 // among them: the automatic login reads the rows saved with the database and writes nothing,
 // and its 300 KB would share a slow line with the home screen's calls and pictures (the app
@@ -7,8 +8,7 @@
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
-/** where the account database keeps its file (see app/src/db/browserStore.ts) */
-const IDB = { name: 'vlor', store: 'files', key: 'vlor.sqlite' };
+import { EARLY_READ, FILE_KEY, FILES, HOME_PICTURES_KEY, IDB_NAME, KEYS, PASSWORD_KEY, ROWS_KEY } from '../../app/src/db/storeNames.ts';
 
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
@@ -34,7 +34,10 @@ type Link = [rel: string, href: string, as: string, priority: 'low' | 'high'];
 export function hintScript(links: Link[]): string {
   return `(function () {
   var links = ${JSON.stringify(links)};
+  var hinted = false;
   function hint() {
+    if (hinted) return;
+    hinted = true;
     links.forEach(function (l) {
       var e = document.createElement('link');
       e.rel = l[0];
@@ -45,21 +48,60 @@ export function hintScript(links: Link[]): string {
       document.head.appendChild(e);
     });
   }
+  // a parent signed in who saw home: home's modules, and its first pictures, at once
   try {
-    var open = indexedDB.open(${JSON.stringify(IDB.name)});
-    // no database yet: leave it to the app to create
-    open.onupgradeneeded = function () { open.transaction.abort(); };
-    open.onerror = function (e) { e.preventDefault(); };
-    open.onsuccess = function () {
-      var db = open.result;
-      try {
-        var count = db.transaction(${JSON.stringify(IDB.store)}).objectStore(${JSON.stringify(IDB.store)}).count(${JSON.stringify(IDB.key)});
-        count.onsuccess = function () { db.close(); if (count.result > 0) hint(); };
-        count.onerror = function () { db.close(); };
-      } catch (e) { db.close(); }
-    };
+    var pictures = JSON.parse(localStorage.getItem(${JSON.stringify(HOME_PICTURES_KEY)}) || 'null');
+    if (Array.isArray(pictures) && pictures.length) {
+      hint();
+      pictures.forEach(function (url, i) {
+        if (typeof url !== 'string' || !(url.indexOf('http://') === 0 || url.indexOf('https://') === 0)) return;
+        var e = document.createElement('link');
+        e.rel = 'preload';
+        e.as = 'image';
+        e.href = url;
+        e.setAttribute('fetchpriority', i === 0 ? 'high' : 'low');
+        document.head.appendChild(e);
+      });
+    }
   } catch (e) {}
+  // the saved file, its rows and the password key, read now: a cold IndexedDB is slow to answer, and
+  // the app takes this read over (app/src/db/browserStore.ts); null leaves the reading to it
+  window[${JSON.stringify(EARLY_READ)}] = new Promise(function (resolve) {
+    try {
+      var open = indexedDB.open(${JSON.stringify(IDB_NAME)});
+      // no database yet: nothing saved, and the app creates it
+      open.onupgradeneeded = function () { open.transaction.abort(); resolve({}); };
+      open.onerror = function (e) { e.preventDefault(); resolve(null); };
+      open.onsuccess = function () {
+        var db = open.result, out = {};
+        try {
+          var tx = db.transaction([${JSON.stringify(FILES)}, ${JSON.stringify(KEYS)}]);
+          var files = tx.objectStore(${JSON.stringify(FILES)});
+          files.get(${JSON.stringify(FILE_KEY)}).onsuccess = function (e) { out.file = e.target.result; };
+          files.get(${JSON.stringify(ROWS_KEY)}).onsuccess = function (e) { out.rows = e.target.result; };
+          tx.objectStore(${JSON.stringify(KEYS)}).get(${JSON.stringify(PASSWORD_KEY)}).onsuccess = function (e) { out.key = e.target.result; };
+          tx.oncomplete = function () { db.close(); if (out.file) hint(); resolve(out); };
+          tx.onerror = tx.onabort = function () { db.close(); resolve(null); };
+        } catch (e) { db.close(); resolve(null); }
+      };
+    } catch (e) { resolve(null); }
+  });
 })();`;
+}
+
+/**
+ * The files a returning start uses (the start, home and their stylesheets), filled in by the build:
+ * the service worker precaches them first.
+ */
+export const returningStartFiles = new Set<string>();
+
+/** Precache order: the host page, then what a returning start uses, the other code, pictures, the SQLite engine last. */
+export function precacheRank(url: string): number {
+  if (url === 'index.html') return 0;
+  if (returningStartFiles.has(url)) return 1;
+  if (/\.(js|css|html|woff2)$/.test(url)) return 2;
+  if (/\.wasm$/.test(url)) return 4;
+  return 3;
 }
 
 export function startHints(): Plugin {
@@ -77,6 +119,9 @@ export function startHints(): Plugin {
         const modules = closure(bundle, home).filter((f) => !already.has(f));
         // their stylesheets too: the screen's module is not given out before its CSS has loaded
         const styles = [...new Set(modules.flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]))];
+        returningStartFiles.clear();
+        for (const f of [...already, ...modules, ...styles]) returningStartFiles.add(f);
+        for (const f of already) for (const css of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) returningStartFiles.add(css);
         const links = [
           ...modules.map((f): Link => ['modulepreload', './' + f, '', 'high']),
           ...styles.map((f): Link => ['preload', './' + f, 'style', 'high']),

@@ -3,6 +3,7 @@
 // non-extractable CryptoKey, kept by structured clone; its bytes never reach script
 // (without Web Crypto it is the pure-JS cipher's random key bytes).
 import { isPasswordKey, type PasswordKey } from './cipher';
+import { EARLY_READ, FILE_KEY, FILES, IDB_NAME, KEYS, PASSWORD_KEY, ROWS_KEY } from './storeNames';
 
 export interface LocalFiles {
   load(): Promise<Uint8Array | null>;
@@ -14,13 +15,26 @@ export interface LocalFiles {
   passwordKey(): Promise<PasswordKey | null>;
 }
 
-export const IDB_NAME = 'vlor';
-const FILES = 'files';
-const KEYS = 'keys';
-const FILE_KEY = 'vlor.sqlite';
-const ROWS_KEY = 'vlor.rows';
-const PASSWORD_KEY = 'password';
+export { IDB_NAME };
 const OPEN_TIMEOUT = 3000;
+
+interface EarlyRead {
+  file?: unknown;
+  rows?: unknown;
+  key?: unknown;
+}
+
+/**
+ * What the host page read while the modules loaded (the file, its rows, the password key), taken
+ * once: a cold IndexedDB answers slowly, and the start no longer waits for it a second time.
+ */
+function takeEarlyRead(): Promise<EarlyRead | null> | null {
+  if (typeof window === 'undefined') return null;
+  const w = window as unknown as Record<string, unknown>;
+  const early = w[EARLY_READ];
+  delete w[EARLY_READ];
+  return early instanceof Promise ? (early as Promise<EarlyRead | null>).catch(() => null) : null;
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -76,6 +90,14 @@ export function indexedDbFiles(newKey: () => Promise<PasswordKey>, onUnavailable
       return null;
     }));
   let memoryKey: Promise<PasswordKey> | null = null;
+  // each first read may be answered by the host page's early one (before this page writes anything)
+  const early = takeEarlyRead();
+  const unread = new Set<keyof EarlyRead>(['file', 'rows', 'key']);
+  async function earlyValue(part: keyof EarlyRead): Promise<{ value: unknown } | null> {
+    if (!early || !unread.delete(part)) return null;
+    const e = await early;
+    return e ? { value: e[part] } : null;
+  }
 
   async function get<T>(store: string, key: string): Promise<T | undefined> {
     const db = await open();
@@ -105,7 +127,8 @@ export function indexedDbFiles(newKey: () => Promise<PasswordKey>, onUnavailable
   return {
     async load() {
       try {
-        const value = await get<unknown>(FILES, FILE_KEY);
+        const seen = await earlyValue('file');
+        const value = seen ? seen.value : await get<unknown>(FILES, FILE_KEY);
         if (value instanceof Uint8Array) return value;
         if (value instanceof ArrayBuffer) return new Uint8Array(value);
         if (value !== undefined) console.warn('The saved local account database has an unknown form; starting with an empty one.');
@@ -117,15 +140,20 @@ export function indexedDbFiles(newKey: () => Promise<PasswordKey>, onUnavailable
     },
     async loadRows() {
       try {
-        return (await get<unknown>(FILES, ROWS_KEY)) ?? null;
+        const seen = await earlyValue('rows');
+        return (seen ? seen.value : await get<unknown>(FILES, ROWS_KEY)) ?? null;
       } catch {
         return null;
       }
     },
     async save(bytes, rows) {
+      // what the host page read is older than this
+      unread.clear();
       await put(FILES, FILE_KEY, bytes, 'put', rows === undefined ? [] : [[ROWS_KEY, rows]]);
     },
     async passwordKey() {
+      const seen = (await earlyValue('key'))?.value;
+      if (isPasswordKey(seen)) return seen;
       const db = await open();
       if (!db) return (memoryKey ??= newKey());
       const found = await get<unknown>(KEYS, PASSWORD_KEY);

@@ -1,0 +1,52 @@
+// The host page's early work for a returning parent: home's modules and first pictures fetched at once.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { hintScript, precacheRank, returningStartFiles } from './startHints';
+import { EARLY_READ, HOME_PICTURES_KEY } from '../../app/src/db/storeNames';
+
+const run = (source: string) => new Function(source)();
+const linksOf = (rel: string) => [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')]);
+
+describe("the host page's start hints", () => {
+  beforeEach(() => {
+    document.head.innerHTML = '';
+    localStorage.clear();
+  });
+
+  it("fetch home's modules and its first pictures (http(s) only) for a parent who saw home", () => {
+    localStorage.setItem(HOME_PICTURES_KEY, JSON.stringify(['http://files.example.cn/banner.png', 'javascript:alert(1)', 'https://files.example.cn/v.png']));
+    run(hintScript([['modulepreload', './assets/area-home.js', '', 'high']]));
+    expect(linksOf('modulepreload')).toEqual([['./assets/area-home.js', 'high']]);
+    expect(linksOf('preload')).toEqual([
+      ['http://files.example.cn/banner.png', 'high'],
+      ['https://files.example.cn/v.png', 'low'],
+    ]);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['a broken copy', '{"'],
+    ['no list', '{"a":1}'],
+  ])('fetch nothing early with %s', (_, kept) => {
+    if (kept !== null) localStorage.setItem(HOME_PICTURES_KEY, kept);
+    run(hintScript([['modulepreload', './assets/area-home.js', '', 'high']]));
+    expect(linksOf('modulepreload')).toEqual([]);
+    expect(linksOf('preload')).toEqual([]);
+  });
+
+  it('leave the saved accounts to the app where the page cannot read them early', async () => {
+    run(hintScript([]));
+    const early = (window as unknown as Record<string, unknown>)[EARLY_READ];
+    expect(early).toBeInstanceOf(Promise);
+    // no IndexedDB here: the app reads for itself (null), or nothing is saved ({})
+    expect([null, {}]).toContainEqual(await early);
+  });
+});
+
+describe('the precache order', () => {
+  it('puts the host page first, a returning start before the rest, the SQLite engine last', () => {
+    returningStartFiles.clear();
+    returningStartFiles.add('assets/start-1.js');
+    const order = ['img/a.png', 'assets/sql-wasm.wasm', 'assets/other.js', 'assets/start-1.js', 'index.html'].sort((a, b) => precacheRank(a) - precacheRank(b));
+    expect(order).toEqual(['index.html', 'assets/start-1.js', 'assets/other.js', 'img/a.png', 'assets/sql-wasm.wasm']);
+  });
+});
