@@ -6,9 +6,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { precompressed } from './scripts/build/precompress.ts';
-import { startHints } from './scripts/build/startHints.ts';
+import { startHints, precacheRank } from './scripts/build/startHints.ts';
 import { iconFontFile } from './scripts/build/iconFont.ts';
 import { startChunk } from './scripts/build/startChunk.ts';
+import { loginShell } from './scripts/build/loginShell.ts';
 import pxtorem from 'postcss-pxtorem';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -29,6 +30,8 @@ const webApp = VitePWA({
     // settings are fetched fresh (below); precompressed twins are the server's business
     globIgnores: ['config.json', '**/*.gz', '**/*.br', '**/*.map'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // one file after another, in this order: a worker cut short still has what the next start needs
+    manifestTransforms: [async (entries) => ({ manifest: [...entries].sort((a, b) => precacheRank(a.url) - precacheRank(b.url)), warnings: [] })],
     // launch arguments ride on the host page's query: it is the same page
     ignoreURLParametersMatching: [/./],
     directoryIndex: 'index.html',
@@ -83,6 +86,8 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    // the host page's copy of the login screen, from the screen itself
+    loginShell(fileURLToPath(new URL('./app/src/screens/login/login.vue', import.meta.url))),
     // start fast: the icon font in a file of its own, early fetches for a returning parent, precompressed files
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tcfm', import.meta.url))),
     startHints(),

@@ -4,19 +4,36 @@ import { createApp } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './styles.css';
-import { loadConfig } from './config';
+import { config, loadConfig } from './config';
 import { session } from './session/store';
 import App from './shell/App.vue';
 import { router } from './shell/router';
 import { platform } from './platform';
 import { nativeReady, installDocumentTap, watchStorage, reportStorageProblem, clearViewFlags } from './shell/lifecycle';
-import { checkForUpdate } from './update/updateApp';
+import { checkForUpdate, noteInstalledVersion } from './update/updateApp';
 import { registerServiceWorker } from './update/serviceWorker';
 import { initTable, onAccountStorageProblem, fetchEngineWhen, startEngineForFirstSave } from './db';
 import { whenQuiet } from './network/online';
 import { autoLogin } from './screens/login/parents';
 import { takeLoginShell, shellUsed } from './screens/login/loginShell';
 import { applyDisplay } from './shell/display';
+
+let firstScreenShown: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/** The File server's pictures come over a connection opened while the start runs (a plain one: pictures are fetched without CORS). */
+function preconnect(address: string): void {
+  try {
+    const origin = new URL(address).origin;
+    if (origin === location.origin || !/^https?:/.test(origin)) return;
+    const link = document.createElement('link');
+    link.rel = 'preconnect';
+    link.href = origin;
+    document.head.appendChild(link);
+  } catch {
+    // no address: nothing to open
+  }
+}
 
 async function start(): Promise<void> {
   // the settings (fetched since the host page's preload) and a saved account database load side by side
@@ -29,6 +46,7 @@ async function start(): Promise<void> {
   // waits until the start's calls are done
   fetchEngineWhen(whenQuiet(2000, 20000));
   await settings;
+  preconnect(config.showFttpUrl);
   watchStorage();
 
   // the text size and 长辈版 chosen on this device (the host page set them already; this keeps them one)
@@ -45,9 +63,14 @@ async function start(): Promise<void> {
   // once the native runtime is ready: back key, pause and resume, portrait lock
   platform.onReady(nativeReady);
 
-  // the update check waits for the runtime too; in the web build updates come by the service worker
-  registerServiceWorker();
-  platform.onReady(() => void checkForUpdate());
+  // the start's own calls go first: the update check once they are done (it waits for the runtime
+  // too), and the service worker's precache once the first screen is usable and the line is quiet
+  const startCallsDone = firstScreen.then(() => whenQuiet(500, 15_000));
+  registerServiceWorker(startCallsDone);
+  platform.onReady(() => {
+    noteInstalledVersion();
+    void startCallsDone.then(checkForUpdate);
+  });
 
   // the newest saved account signs in by itself; the login screen shows meanwhile
   let loginSent: () => void = () => undefined;
@@ -68,6 +91,7 @@ async function start(): Promise<void> {
   // an account typed there is to be saved soon
   if (shell && shellUsed(shell)) startEngineForFirstSave();
   app.mount('#app');
+  firstScreenShown();
 }
 
 void start();

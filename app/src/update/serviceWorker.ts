@@ -22,6 +22,8 @@ export function updatesByServiceWorker(): boolean {
 
 /** Resolves once the registration is known, or after `ms`: updatesByServiceWorker() then tells. */
 export function serviceWorkerSettled(ms = 10_000): Promise<void> {
+  // an update asked for before the idle moment does not wait for it
+  registerNow();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, ms);
     void registration.then(() => {
@@ -31,15 +33,29 @@ export function serviceWorkerSettled(ms = 10_000): Promise<void> {
   });
 }
 
+let registerNow: () => void = () => undefined;
+
+/** After `delay`, on the next idle moment, or at once when asked for (a call asks by waiting on it). */
+function whenIdle(delay: Promise<unknown>, run: () => void): void {
+  void delay.then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 0);
+  });
+}
+
 /**
- * Registers sw.js beside index.html, with the page's folder as its scope, once the page has loaded
- * (the precache download then does not compete with the start). Only in the built app.
+ * Registers sw.js beside index.html, with the page's folder as its scope, once `after` has resolved
+ * (the first screen is usable and its calls are done) and the page is idle: its precache download
+ * then never competes with the start on a phone's one link. Only in the built app.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(after: Promise<unknown>): void {
   if (!import.meta.env.PROD || !serviceWorkerPossible(location, navigator, isSecureContext)) return;
   const container = navigator.serviceWorker;
   registration = new Promise((resolve) => {
-    const register = () =>
+    let started = false;
+    const register = () => {
+      if (started) return;
+      started = true;
       container.register('sw.js', { scope: './', updateViaCache: 'none' }).then(
         (reg) => resolve(reg ?? null),
         (error: unknown) => {
@@ -47,8 +63,9 @@ export function registerServiceWorker(): void {
           resolve(null);
         },
       );
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    };
+    registerNow = register;
+    whenIdle(after, register);
   });
   void registration.then((reg) => {
     if (reg) byWorker = setWebInstaller(serviceWorkerInstaller(reg));

@@ -38,9 +38,15 @@ function waiting(message: string): void {
   showLoadingToast({ message, forbidClick: true, duration: 0 });
 }
 
-export async function checkForUpdate(): Promise<void> {
+/** The version that runs, for the screens that show it: written at start, before any check. */
+export function noteInstalledVersion(): string {
   const installed = platform.appVersion();
   session.set('version', 'V' + installed);
+  return installed;
+}
+
+export async function checkForUpdate(): Promise<void> {
+  const installed = noteInstalledVersion();
   const result = await call('/version/listLatestVersion.action', {
     params: { projectName: PRODUCT_NAME },
     failureText: '检测更新失败！',

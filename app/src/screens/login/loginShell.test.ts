@@ -6,12 +6,14 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { createSessionStore, memoryMedium, type SessionStore } from '../../session/store';
 import { takeLoginShell, shellUsed, type ShellInput } from './loginShell';
 import { useLoginForm, type LoginFormDeps } from './loginForm';
+import { loginShellHtml, SHELL_MARK } from '../../../../scripts/build/loginShell';
 
 const routes: string[] = [];
 vi.mock('../../db', () => ({ savePass: { searchOneUser: async () => [] }, getLoad: { searchOneUser: async () => [] } }));
 vi.mock('../../shell/router', () => ({ go: (name: string) => void routes.push(name) }));
 
-const HOST_PAGE = readFileSync('app/index.html', 'utf8');
+// the host page as the build writes it: its copy of the screen made from the screen's template
+const HOST_PAGE = readFileSync('app/index.html', 'utf8').replace(SHELL_MARK, loginShellHtml(readFileSync('app/src/screens/login/login.vue', 'utf8')));
 /** the host page's body up to its scripts */
 const APP_START = HOST_PAGE.indexOf('<div id="app">');
 const APP_MARKUP = HOST_PAGE.slice(APP_START, HOST_PAGE.indexOf('<script>', APP_START));
@@ -64,6 +66,14 @@ describe('the host page\'s login screen', () => {
     expect(shellUsed(t)).toBe(used);
     expect(document.getElementById('login-shell')).toBeNull();
     expect(document.getElementById('app')).not.toBeNull();
+  });
+
+  it.each([
+    ['an interpolated text', '<template><div class="screen"><p>{{ name }}</p></div></template>'],
+    ['a bound attribute without a stand-in', '<template><div class="screen"><img :src="picture" /></div></template>'],
+    ['a repeated element', '<template><div class="screen"><p v-for="n in 3">x</p></div></template>'],
+  ])('cannot be written from a screen with %s: the build says so', (_, source) => {
+    expect(() => loginShellHtml(source)).toThrow(/login shell/);
   });
 
   it('is nothing to take when the page has none', () => {
