@@ -149,16 +149,19 @@ interface FirstVisit {
   files: { url: string; bytes: number; byWorker: boolean; afterForm: boolean }[];
 }
 
-/** the worker's own fetches: its script and libraries, precache entries (revisioned, or a second fetch of a file) */
+/**
+ * The worker's own fetches: its script and libraries, and once it runs, the app's files fetched
+ * with fetch() (its precache; the page asks for scripts, styles and pictures as such)
+ */
 function byWorker(exchanges: Link['exchanges']): Set<number> {
   const out = new Set<number>();
-  const seen = new Set<string>();
   let workerStarted = false;
   exchanges.forEach((e, i) => {
     const path = e.url.replace(/\?.*$/, '');
-    if (/\/(sw|workbox-[\w-]+)\.js$/.test(path)) workerStarted = true;
-    if (/\/(sw|workbox-[\w-]+)\.js$/.test(path) || (workerStarted && (/__WB_REVISION__/.test(e.url) || seen.has(path)))) out.add(i);
-    seen.add(path);
+    const workerScript = /\/(sw|workbox-[\w-]+)\.js$/.test(path);
+    if (workerScript) workerStarted = true;
+    const appFile = /\.(js|css|wasm|png|jpg|svg|woff2|html|webmanifest)$/.test(path) || path.endsWith('/');
+    if (workerScript || (workerStarted && e.dest === 'empty' && appFile)) out.add(i);
   });
   return out;
 }

@@ -15,6 +15,8 @@ export const SLOW_4G: LinkSpeed = { rttMs: 150, downBitsPerSecond: 1.6 * 1024 * 
 /** One exchange on a connection: the request line's address and the bytes each way, with when they went. */
 export interface Exchange {
   url: string;
+  /** the request's Sec-Fetch-Dest: "empty" for a fetch() (a service worker's precache, the app's calls) */
+  dest: string;
   /** epoch ms the request was sent by the browser */
   sentAt: number;
   /** epoch ms the last byte of the answer reached the browser so far */
@@ -80,9 +82,10 @@ export async function openLink(speed: LinkSpeed = SLOW_4G, port = 0): Promise<Li
     const relay = (from: Socket, to: Socket, dir: Direction, isUp: boolean) => {
       from.on('data', (chunk: Buffer) => {
         if (isUp) {
-          const m = REQUEST_LINE.exec(chunk.subarray(0, 2048).toString('latin1'));
+          const head = chunk.subarray(0, 4096).toString('latin1');
+          const m = REQUEST_LINE.exec(head);
           if (m) {
-            current = { url: m[2], sentAt: Date.now(), doneAt: 0, up: 0, down: 0 };
+            current = { url: m[2], dest: /\r\nsec-fetch-dest: *([^\r]*)/i.exec(head)?.[1] ?? '', sentAt: Date.now(), doneAt: 0, up: 0, down: 0 };
             exchanges.push(current);
           }
         }
