@@ -234,3 +234,80 @@ test.describe('password recovery', () => {
     await signIn(app, tel, password);
   });
 });
+
+/** Answers no server should give, each given in place of one account call. */
+const ODD_ANSWERS: { name: string; status: number; body: string }[] = [
+  { name: 'an empty 204', status: 204, body: '' },
+  { name: 'a list', status: 200, body: '[]' },
+  { name: 'data 7', status: 200, body: '{"isSuccess":"true","data":7}' },
+  { name: '50 KB strings', status: 200, body: JSON.stringify({ isSuccess: 'x'.repeat(50_000), errCode: '错'.repeat(20_000), data: '号'.repeat(20_000) }) },
+];
+
+test.describe('the account screens under odd answers keep what the parent typed', () => {
+  const answerWith = (page: Page, path: string, odd: (typeof ODD_ANSWERS)[number]) =>
+    page.route(`**${path}**`, (route) => route.fulfill({ status: odd.status, body: odd.body, contentType: 'application/json' }));
+
+  // the registration's answer carries nothing the app reads: one that says "true" is a success
+  for (const odd of ODD_ANSWERS.filter((o) => !o.body.includes('"isSuccess":"true"'))) {
+    test(`the registration itself answered with ${odd.name}`, async ({ app, server }) => {
+      const tel = '13612345679';
+      await openRegister(app);
+      await number(app).fill(tel);
+      await expect(message(app)).toHaveText('获取验证码进行注册吧！');
+      await codeButton(app).click();
+      await code(app).fill(await waitForSms(server, tel, 1));
+      await app.getByRole('button', { name: '下一步' }).click();
+      await expect(app).toHaveURL(/#\/registerNext$/);
+      await app.getByPlaceholder('请输入学生真实姓名').fill('韩梅梅');
+      await app.getByPlaceholder('请设置密码').fill('mei_2026');
+      await app.getByPlaceholder('请确认密码').fill('mei_2026');
+      await answerWith(app, '/vlorLogin/userRegister.action', odd);
+      await app.getByRole('button', { name: '立即注册' }).click();
+      await expect(app.locator('.loading-overlay')).toHaveCount(0);
+      await expect(app).toHaveURL(/#\/registerNext$/);
+      await expect(app.getByPlaceholder('请输入学生真实姓名')).toHaveValue('韩梅梅');
+      await expect(app.getByPlaceholder('请设置密码')).toHaveValue('mei_2026');
+      await expect(app.getByRole('button', { name: '立即注册' })).toBeEnabled();
+    });
+
+  }
+
+  for (const odd of ODD_ANSWERS) {
+    test(`registration's code check answered with ${odd.name}`, async ({ app, server }) => {
+      const tel = '13612345678';
+      await openRegister(app);
+      await number(app).fill(tel);
+      await expect(message(app)).toHaveText('获取验证码进行注册吧！');
+      await codeButton(app).click();
+      const sms = await waitForSms(server, tel, 1);
+      await code(app).fill(sms);
+      await answerWith(app, '/vlorLogin/isCodeRight.action', odd);
+      await app.getByRole('button', { name: '下一步' }).click();
+      await expect(app.locator('.loading-overlay')).toHaveCount(0);
+      await expect(app).toHaveURL(/#\/register$/);
+      await expect(number(app)).toHaveValue(tel);
+      await expect(code(app)).toHaveValue(sms);
+      await expect(app.getByRole('button', { name: '下一步' })).toBeEnabled();
+    });
+
+    test(`the new password answered with ${odd.name}`, async ({ app, server }) => {
+      await app.getByPlaceholder('请输入手机号').fill(DEMO.one);
+      await app.getByRole('button', { name: '忘记密码' }).click();
+      await app.getByRole('button', { name: '提交' }).click();
+      await expect(app).toHaveURL(/#\/resetPassword$/);
+      await codeButton(app).click();
+      const sms = await waitForSms(server, DEMO.one, 1);
+      await code(app).fill(sms);
+      await app.getByPlaceholder('请重置密码').fill('new_pass1');
+      await app.getByPlaceholder('再次确认密码').fill('new_pass1');
+      await answerWith(app, '/vlorLogin/resetPassword.action', odd);
+      await app.getByRole('button', { name: '提交' }).click();
+      await expect(app.locator('.loading-overlay')).toHaveCount(0);
+      await expect(app).toHaveURL(/#\/resetPassword$/);
+      await expect(code(app)).toHaveValue(sms);
+      await expect(app.getByPlaceholder('请重置密码')).toHaveValue('new_pass1');
+      await expect(app.getByPlaceholder('再次确认密码')).toHaveValue('new_pass1');
+      await expect(app.getByRole('button', { name: '提交' })).toBeEnabled();
+    });
+  }
+});
