@@ -246,16 +246,21 @@ const ODD_ANSWERS: { name: string; status: number; body: string }[] = [
 test.describe('the account screens under odd answers keep what the parent typed', () => {
   const answerWith = (page: Page, path: string, odd: (typeof ODD_ANSWERS)[number]) =>
     page.route(`**${path}**`, (route) => route.fulfill({ status: odd.status, body: odd.body, contentType: 'application/json' }));
+  /** registration opened, a new number typed and its SMS code typed in */
+  async function codeTyped(page: Page, server: DevServer, tel: string): Promise<string> {
+    await openRegister(page);
+    await number(page).fill(tel);
+    await expect(message(page)).toHaveText('获取验证码进行注册吧！');
+    await codeButton(page).click();
+    const sms = await waitForSms(server, tel, 1);
+    await code(page).fill(sms);
+    return sms;
+  }
 
   // the registration's answer carries nothing the app reads: one that says "true" is a success
   for (const odd of ODD_ANSWERS.filter((o) => !o.body.includes('"isSuccess":"true"'))) {
     test(`the registration itself answered with ${odd.name}`, async ({ app, server }) => {
-      const tel = '13612345679';
-      await openRegister(app);
-      await number(app).fill(tel);
-      await expect(message(app)).toHaveText('获取验证码进行注册吧！');
-      await codeButton(app).click();
-      await code(app).fill(await waitForSms(server, tel, 1));
+      await codeTyped(app, server, '13612345679');
       await app.getByRole('button', { name: '下一步' }).click();
       await expect(app).toHaveURL(/#\/registerNext$/);
       await app.getByPlaceholder('请输入学生真实姓名').fill('韩梅梅');
@@ -269,18 +274,12 @@ test.describe('the account screens under odd answers keep what the parent typed'
       await expect(app.getByPlaceholder('请设置密码')).toHaveValue('mei_2026');
       await expect(app.getByRole('button', { name: '立即注册' })).toBeEnabled();
     });
-
   }
 
   for (const odd of ODD_ANSWERS) {
     test(`registration's code check answered with ${odd.name}`, async ({ app, server }) => {
       const tel = '13612345678';
-      await openRegister(app);
-      await number(app).fill(tel);
-      await expect(message(app)).toHaveText('获取验证码进行注册吧！');
-      await codeButton(app).click();
-      const sms = await waitForSms(server, tel, 1);
-      await code(app).fill(sms);
+      const sms = await codeTyped(app, server, tel);
       await answerWith(app, '/vlorLogin/isCodeRight.action', odd);
       await app.getByRole('button', { name: '下一步' }).click();
       await expect(app.locator('.loading-overlay')).toHaveCount(0);

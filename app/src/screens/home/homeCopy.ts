@@ -22,10 +22,17 @@ interface Copy {
 
 const ownerNow = () => `${text(session.get('userId'))}:${text(session.get('childrenId'))}`;
 
+// home reads four parts at once as it starts: the stored text is parsed once, not per part
+let parsed: { text: string | null; copy: Copy | null } = { text: null, copy: null };
+
 function read(): Copy | null {
   try {
-    const c = JSON.parse(localStorage.getItem(KEY) ?? 'null') as Copy | null;
-    return c && typeof c === 'object' && typeof c.owner === 'string' && c.parts && typeof c.parts === 'object' ? c : null;
+    const t = localStorage.getItem(KEY);
+    if (t !== parsed.text) {
+      const c = JSON.parse(t ?? 'null') as Copy | null;
+      parsed = { text: t, copy: c && typeof c === 'object' && typeof c.owner === 'string' && c.parts && typeof c.parts === 'object' ? c : null };
+    }
+    return parsed.copy;
   } catch {
     return null;
   }
@@ -47,7 +54,7 @@ export function keepHomePart(path: HomePart, data: unknown): void {
   const owner = ownerNow();
   if (owner === ':') return;
   const before = read();
-  const copy: Copy = { owner, parts: before?.owner === owner ? before.parts : {} };
+  const copy: Copy = { owner, parts: before?.owner === owner ? { ...before.parts } : {} };
   copy.parts[path] = data;
   try {
     const t = JSON.stringify(copy);
