@@ -10,11 +10,14 @@ import { startHints, precacheRank } from './scripts/build/startHints.ts';
 import { iconFontFile } from './scripts/build/iconFont.ts';
 import { startChunk } from './scripts/build/startChunk.ts';
 import { loginShell } from './scripts/build/loginShell.ts';
+import { precacheIntegrity } from './scripts/build/precacheIntegrity.ts';
 import pxtorem from 'postcss-pxtorem';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 const version = process.env.APP_VERSION ?? pkg.version;
+
+const integrity = precacheIntegrity();
 
 // The installable web app: a service worker generated from the build's file list.
 // The app registers the worker itself (app/src/update/serviceWorker.ts) where one is possible.
@@ -31,7 +34,11 @@ const webApp = VitePWA({
     globIgnores: ['config.json', '**/*.gz', '**/*.br', '**/*.map'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // one file after another, in this order: a worker cut short still has what the next start needs
-    manifestTransforms: [async (entries) => ({ manifest: [...entries].sort((a, b) => precacheRank(a.url) - precacheRank(b.url)), warnings: [] })],
+    manifestTransforms: [
+      async (entries) => ({ manifest: [...entries].sort((a, b) => precacheRank(a.url) - precacheRank(b.url)), warnings: [] }),
+      // each file checked against what this build wrote: a half-done deploy is not installed
+      integrity.transform,
+    ],
     // launch arguments ride on the host page's query: it is the same page
     ignoreURLParametersMatching: [/./],
     directoryIndex: 'index.html',
@@ -93,6 +100,7 @@ export default defineConfig({
     startHints(),
     start.plugin,
     precompressed(),
+    integrity.plugin,
     webApp,
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },

@@ -1,6 +1,6 @@
 // The installable web app: manifest, the service worker's shell cache, offline starts, deploys and settings.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -10,6 +10,7 @@ import { test, expect, signIn, toast, push, startDevServer, recordToasts, DEMO }
 import { ROOT } from '../server/app';
 
 const BUILT = join(ROOT, 'dist', 'app');
+const RUNNING_VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 
 /** Waits until the service worker has the shell cached and is active. */
 async function shellCached(page: Page): Promise<void> {
@@ -217,6 +218,44 @@ test.describe('installable web app', () => {
         await next.waitForTimeout(1000);
         await expect(next.locator('.van-dialog')).toBeHidden();
       }));
+
+    // a deploy cut short: one precached file of the new build missing, or not the file the build made
+    const broken: [string, (file: string) => void][] = [
+      ['missing', (file) => rmSync(file)],
+      ['altered', (file) => writeFileSync(file, readFileSync(file, 'utf8') + '\n;window.__altered = 1;\n')],
+    ];
+    for (const [name, breakFile] of broken) {
+      test(`a deploy with a precached file ${name} is refused: the parent stays on the running version and hears why`, ({ page, context }) =>
+        withDeployment(async (server) => {
+          await page.goto(server.url);
+          await signIn(page);
+          await shellCached(page);
+
+          deployNext(server);
+          // a screen area's code, which the start does not need, so only the worker's check can see it
+          const area = readdirSync(join(server.folder, 'assets')).find((f) => /^area-personalCenter-.*\.js$/.test(f));
+          expect(area).toBeTruthy();
+          breakFile(join(server.folder, 'assets', area!));
+          // the precompressed twins go: the server then has only the broken file to give
+          for (const twin of ['.br', '.gz']) rmSync(join(server.folder, 'assets', area + twin), { force: true });
+          let toasts: string[] = [];
+          const next = await restart(context, page, server.url, async (p) => {
+            toasts = await recordToasts(p);
+          });
+          await next.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+          await expect(toast(next)).toHaveText('下载wgt失败！', { timeout: 60_000 });
+          expect(await runningScript(next)).toEqual(scriptOf(BUILT));
+          expect(await next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
+
+          // and at the next start too: the running worker still serves the running build
+          const after = await restart(context, next, server.url);
+          await after.waitForURL(/#\/home/);
+          expect(await runningScript(after)).toEqual(scriptOf(BUILT));
+          await push(after, 'personalCenter');
+          await expect(after.getByText('当前版本号：V' + RUNNING_VERSION, { exact: true })).toBeVisible();
+          expect(toasts.filter((t) => t.startsWith('安装'))).toEqual([]);
+        }));
+    }
   });
 
   test('config.json is fetched at every start: an edit applies from the start after it, and its last copy serves an offline one', ({ page, context }) =>
