@@ -305,4 +305,44 @@ test.describe('installable web app', () => {
       await web.close();
     }
   });
+
+  test.describe('framed by a page of another origin', () => {
+    // a web server that sends no framing policy: the app's own check is all there is
+    const frames: [string, string | null][] = [
+      ['a plain frame', null],
+      ['a sandboxed frame', 'allow-scripts allow-forms allow-popups allow-top-navigation-by-user-activation'],
+    ];
+    for (const [name, sandbox] of frames) {
+      test(`in ${name} the app offers only to open itself, and nothing throws`, async ({ page }) => {
+        const web = Fastify();
+        await web.register(fastifyStatic, { root: BUILT });
+        await web.listen({ host: '127.0.0.1', port: 0 });
+        const app = `http://127.0.0.1:${(web.server.address() as { port: number }).port}/`;
+        const other = Fastify();
+        other.get('/', (_req, reply) =>
+          reply.type('text/html').send(`<!doctype html><iframe id="f" ${sandbox === null ? '' : `sandbox="${sandbox}"`} src="${app}" width="360" height="640"></iframe>`),
+        );
+        await other.listen({ host: '127.0.0.1', port: 0 });
+        const errors: string[] = [];
+        // uncaught errors of the framed app too (a sandboxed frame's blocked files are only logged)
+        page.on('pageerror', (e) => errors.push(e.message));
+        try {
+          await page.goto(`http://127.0.0.1:${(other.server.address() as { port: number }).port}/`);
+          const frame = page.frameLocator('#f');
+          const open = frame.getByRole('link', { name: '打开昙川父母' });
+          await expect(open).toBeVisible();
+          await expect(open).toHaveAttribute('href', app);
+          await expect(open).toHaveAttribute('target', '_top');
+          // nothing of the app to tap, not even the host page's copy of the login form
+          await page.waitForTimeout(1500);
+          await expect(frame.getByRole('button')).toHaveCount(0);
+          await expect(frame.getByRole('textbox')).toHaveCount(0);
+          expect(errors).toEqual([]);
+        } finally {
+          await other.close();
+          await web.close();
+        }
+      });
+    }
+  });
 });

@@ -94,4 +94,5 @@ async function start(): Promise<void> {
   firstScreenShown();
 }
 
-void start();
+// framed by another origin (the host page decided, before anything was drawn): nothing starts
+if (!document.documentElement.hasAttribute('data-framed')) void start();
