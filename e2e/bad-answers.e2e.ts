@@ -1,5 +1,5 @@
 // Every screen against server answers of the wrong shape: no uncaught error, no overlay left up,
-// no script from an answer run.
+// no script from an answer run, and lists of 5,000 rows drawn as a bounded number of elements.
 import { test, expect, signIn, push, type DevServer } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 import { ROUTE_TABLE } from '../app/src/shell/routeTable';
@@ -23,6 +23,18 @@ function dropHalf(v: Json): Json {
   return v;
 }
 
+/** Every outermost list of an answer made 5,000 long from its own rows, each copy with ids of its own. */
+function thousands(v: Json, n = 5000): Json {
+  if (Array.isArray(v)) {
+    if (v.length === 0) return v;
+    return Array.from({ length: n }, (_, i) =>
+      i < v.length ? v[i] : mapDeep(v[i % v.length], (leaf, key) => (/id$/i.test(key) && Number.isFinite(Number(leaf)) && leaf !== '' ? (typeof leaf === 'number' ? leaf * 10_000 + i : String(Number(leaf) * 10_000 + i)) : leaf)),
+    );
+  }
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v as Record<string, Json>).map(([k, x]) => [k, thousands(x, n)]));
+  return v;
+}
+
 /** How each variant turns the real answer into a bad one; null = no answer body (status or hang). */
 const VARIANTS: Record<string, (real: Record<string, Json>) => Json> = {
   'data null': (real) => ({ ...real, data: null }),
@@ -39,7 +51,11 @@ const VARIANTS: Record<string, (real: Record<string, Json>) => Json> = {
   'html and long texts': (real) =>
     mapDeep(real, (leaf, key) => (typeof leaf === 'string' && key !== 'sessionId' ? XSS + leaf + '长'.repeat(3000) : leaf)),
   'not JSON': () => '<html>500</html>',
+  '5,000 rows': (real) => thousands(real),
 };
+
+/** Elements a screen may have, whatever an answer holds: a list draws a window of it, or a capped page. */
+const ELEMENTS_AT_MOST = 3000;
 
 const API = /\.(action|do|ashx)(;|\?|$)/;
 
@@ -98,6 +114,8 @@ for (const screen of SCREENS) {
       await visit(app, server, screen.name);
       await expect(app.locator('.loading-overlay'), `${screen.name}: overlay after ${variant}`).toBeHidden({ timeout: 15_000 });
       expect(await app.evaluate(() => (window as unknown as { __xss?: number }).__xss), `${screen.name}: script ran after ${variant}`).toBeUndefined();
+      const elements = await app.evaluate(() => document.querySelectorAll('*').length);
+      expect(elements, `${screen.name}: elements after ${variant}`).toBeLessThanOrEqual(ELEMENTS_AT_MOST);
       // close whatever dialog a failure opened, so the next round starts clean
       await app.keyboard.press('Escape').catch(() => undefined);
       await app.evaluate(() => document.querySelectorAll('.van-dialog__confirm, .van-dialog__cancel').forEach((b) => (b as HTMLElement).click()));

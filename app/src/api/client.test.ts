@@ -136,6 +136,30 @@ describe('answers too large for a screen', () => {
   });
 });
 
+describe('every list an answer draws in one go is cut at a screen\'s worth', () => {
+  const many = (n: number, make: (i: number) => Record<string, unknown>) => Array.from({ length: n }, (_, i) => make(i));
+  const pictures = (field: string) => many(500, (j) => ({ [field]: `/p/${j}.png` }));
+  it.each([
+    ['featured videos', async () => (await import('./answers/home')).featuredVideosOf({ rows: many(5000, (i) => ({ title: 'v' + i })) })],
+    ['featured articles', async () => (await import('./answers/home')).featuredArticlesOf(many(5000, (i) => ({ title: 'a' + i })))],
+    ['ranking rows', async () => (await import('./answers/home')).rankingOf({ rankModelList: many(5000, (i) => ({ userName: 'u' + i })) }).rows],
+    ['grade progress rows', async () => (await import('./answers/points')).progressRows({ scheduleList: many(5000, (i) => ({ gradeId: i, self: i % 2 === 0 })) })],
+    ['activity summaries', async () => (await import('./answers/activities')).summaries(many(5000, (i) => ({ title: 't' + i })))],
+    ['identities', async () => (await import('../screens/personalCenter/personalRules')).identityList(many(5000, (i) => ({ childrenId: String(i) })), '1')],
+    ['comments under a post', async () => (await import('./answers/feed')).toRow({ commentPLModel: { commentDetailsModels: many(5000, () => ({ commentContent: 'c' })) } }).comments],
+  ])('%s: the first hundred of 5,000', async (_name, read) => {
+    const { MAX_ROWS } = await import('./shape');
+    expect(await read()).toHaveLength(MAX_ROWS);
+  });
+  it.each([
+    ['an activity', async () => (await import('./answers/activities')).toSummary({ pureResourceList: pictures('contentDirectoryURL') }).pictures],
+    ['a family activity', async () => (await import('./answers/activities')).toFamilyActivity({ developmentImgURL: pictures('developmentImgURL') }).pictures],
+    ['a post', async () => (await import('./answers/feed')).toRow({ developmentImgModels: pictures('developmentImgURL') }).pictures],
+  ])('%s shows its first nine pictures of 500, in order', async (_name, read) => {
+    expect(await read()).toEqual(many(9, (j) => ({ p: `/p/${j}.png` })).map((x) => x.p));
+  });
+});
+
 describe('a catalogue too large for a screen', () => {
   it('draws at most its first hundred chapters of a hundred sections', async () => {
     const { readCatalogue, MAX_CHAPTERS, MAX_SECTIONS } = await import('./answers/study');

@@ -16,6 +16,27 @@ export function recs(v: unknown): Rec[] {
   return Array.isArray(v) ? v.filter(isRec) : [];
 }
 
+/**
+ * The most rows one answer may add to a screen. A list of thousands is a broken or hostile answer,
+ * and drawing it whole would freeze a phone for seconds: longer lists are cut here.
+ */
+export const MAX_ROWS = 100;
+
+/** The most pictures one record shows (a post takes six). */
+export const MAX_PICTURES = 9;
+
+/** The first `max` records of a list (other items dropped), or an empty list. */
+export function firstRecs(v: unknown, max = MAX_ROWS): Rec[] {
+  return recs(v).slice(0, max);
+}
+
+/** The picture paths of a list of picture records, at most MAX_PICTURES, empty ones dropped. */
+export function picturePaths(v: unknown, field: string): string[] {
+  return firstRecs(v, MAX_PICTURES)
+    .map((p) => text(p[field]))
+    .filter((p) => p !== '');
+}
+
 /** The value as a list, or an empty list. */
 export function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];

@@ -1,6 +1,7 @@
 // The paging of every infinite-scroll list: a page counter from 1 that advances on each answer,
 // one state value, stale answers dropped, and a failed page kept so a retry asks for it again.
 import { reactive } from 'vue';
+import { MAX_ROWS } from '../api/shape';
 
 /** The list's error text under a failed page; a tap on it asks for the page again. */
 export const LIST_ERROR_TEXT = '请求失败，点击重新加载';
@@ -11,7 +12,7 @@ export type PagerStatus = 'idle' | 'loading' | 'done' | 'error';
  * What one answer may add to a list. The lists ask for pages of 3 to 20; an answer of thousands
  * (a server that ignores the page size) would freeze the screen for seconds in one task.
  */
-export const MAX_PAGE_ROWS = 100;
+export const MAX_PAGE_ROWS = MAX_ROWS;
 
 /** One page as a list's fetcher gives it: its rows, or a failure. */
 export type PageAnswer<T> =

@@ -1,5 +1,5 @@
 // The activity answers: summaries, the family feed's id, slides and one family activity.
-import { rec, recs, text, type Rec } from '../shape';
+import { firstRecs, picturePaths, rec, text, type Rec } from '../shape';
 
 export const BRIEF_LIMIT = 35;
 
@@ -40,7 +40,7 @@ export function toSummary(raw: unknown): ActivitySummary {
     activityAddress: text(r.activityAddress),
     haveAddress: hasAddress(r.activityAddress),
     brief: cutBrief(r.brief),
-    pictures: recs(r.pureResourceList).map((p) => text(p.contentDirectoryURL)).filter((p) => p !== ''),
+    pictures: picturePaths(r.pureResourceList, 'contentDirectoryURL'),
     activityType: text(r.activityType),
     vlorDirectedResourceId: text(r.vlorDirectedResourceId),
     h5Link: text(r.h5Link),
@@ -49,7 +49,7 @@ export function toSummary(raw: unknown): ActivitySummary {
 
 /** A list answer's `data`: null, the text "null" or anything not a list gives no records. */
 export function summaries(data: unknown): ActivitySummary[] {
-  return recs(data).map(toSummary);
+  return firstRecs(data).map(toSummary);
 }
 
 /** The family-feed resource id of an answer: "" when null or the text "null". */
@@ -74,15 +74,13 @@ export function datePart(createTime: unknown): string {
 
 /** The "latest ten" family activities: an answer of thousands draws ten, not a frozen carousel. */
 export const MAX_FAMILY_SLIDES = 10;
-/** pictures one slide shows at most */
-const MAX_SLIDE_PICTURES = 9;
 
 export function familySlides(data: unknown): FamilySlide[] {
-  return (Array.isArray(data) ? data.slice(0, MAX_FAMILY_SLIDES) : []).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r)).map((r) => ({
+  return firstRecs(data, MAX_FAMILY_SLIDES).map((r) => ({
     developmentId: text(r.developmentId),
     date: datePart(r.createTime),
     developmentComment: text(r.developmentComment),
-    pictures: recs(r.developmentImgURL).slice(0, MAX_SLIDE_PICTURES).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
+    pictures: picturePaths(r.developmentImgURL, 'developmentImgURL'),
   }));
 }
 
@@ -105,6 +103,6 @@ export function toFamilyActivity(data: unknown): FamilyActivity {
     headImg: text(user.headImg),
     time: text(r.createTime).replace(/T/g, ' '),
     developmentComment: text(r.developmentComment),
-    pictures: recs(r.developmentImgURL).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
+    pictures: picturePaths(r.developmentImgURL, 'developmentImgURL'),
   };
 }

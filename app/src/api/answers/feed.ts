@@ -1,6 +1,6 @@
 // The feed's answers: developments and comments.
 import { mediaUrl } from '../media';
-import { num, rec, recs, text, type Rec } from '../shape';
+import { firstRecs, num, picturePaths, rec, text, type Rec } from '../shape';
 import { commentTimeText } from '../../feed/rules';
 
 export interface FeedComment {
@@ -36,11 +36,11 @@ export function toRow(r: Rec): FeedRow {
     createTime: text(r.createTime),
     brief: text(r.brief),
     text: text(r.developmentComment),
-    pictures: recs(r.developmentImgModels).map((p) => text(p.developmentImgURL)).filter((p) => p !== ''),
+    pictures: picturePaths(r.developmentImgModels, 'developmentImgURL'),
     zanNum: num(r.zanNum),
     commentNum: num(r.commentNum),
     didIZan: num(rec(r.commentModel).didIZan) === 1,
-    comments: recs(rec(r.commentPLModel).commentDetailsModels).map((c) => ({
+    comments: firstRecs(rec(r.commentPLModel).commentDetailsModels).map((c) => ({
       userName: text(rec(c.vlorIMUserModel).userName),
       content: text(c.commentContent),
     })),

@@ -1,7 +1,7 @@
 // The home screen's answers: banners, featured videos and articles, the points ranking.
 
 import { mediaUrl, mediaUrlUnlessHttp, DEFAULT_HEAD } from '../media';
-import { num, rec, recs, text, type Rec } from '../shape';
+import { firstRecs, num, rec, text, type Rec } from '../shape';
 import { ARTICLE_TYPES } from '../../domain/rules';
 
 export interface Banner {
@@ -15,9 +15,7 @@ export const MAX_BANNERS = 20;
 
 /** Banner records of the answer (at most MAX_BANNERS), pictures made into addresses. */
 export function bannersOf(data: unknown): Banner[] {
-  return recs(data)
-    .slice(0, MAX_BANNERS)
-    .map((record) => ({ img: mediaUrlUnlessHttp(record.imgURL), record }));
+  return firstRecs(data, MAX_BANNERS).map((record) => ({ img: mediaUrlUnlessHttp(record.imgURL), record }));
 }
 
 export interface FeaturedVideo {
@@ -27,7 +25,7 @@ export interface FeaturedVideo {
 }
 
 export function featuredVideosOf(data: unknown): FeaturedVideo[] {
-  return recs(rec(data).rows).map((record) => ({
+  return firstRecs(rec(data).rows).map((record) => ({
     title: text(record.title),
     img: text(record.imgURL) || VIDEO_DEFAULT,
     record,
@@ -50,7 +48,7 @@ export interface FeaturedArticle {
 }
 
 export function featuredArticlesOf(data: unknown): FeaturedArticle[] {
-  return recs(data).map((record, i) => ({
+  return firstRecs(data).map((record, i) => ({
     title: text(record.title),
     img: articlePicture(record.imgURL, i),
     label: articleTypeLabel(record.electiveArticleType),
@@ -87,7 +85,7 @@ export function rankingOf(data: unknown): Ranking {
     rank: text(d.rank),
     studynum: text(d.studynum),
     img: rankPicture(d.headImg),
-    rows: recs(d.rankModelList).map((row, i) => ({
+    rows: firstRecs(d.rankModelList).map((row, i) => ({
       position: i + 1,
       userName: text(row.userName),
       amount: text(row.amount),

@@ -1,5 +1,5 @@
 // The points answers: the progress per grade.
-import { num, rec, recs, text } from '../shape';
+import { firstRecs, num, rec, text } from '../shape';
 import { gradeName } from '../../domain/rules';
 
 export interface ProgressRow {
@@ -17,7 +17,7 @@ function isSelf(v: unknown): boolean {
 
 /** The grade progress rows: the current child's grade first, then the others, each in list order. */
 export function progressRows(data: unknown): ProgressRow[] {
-  const list = recs(rec(data).scheduleList);
+  const list = firstRecs(rec(data).scheduleList);
   const ordered = [...list.filter((r) => isSelf(r.self)), ...list.filter((r) => !isSelf(r.self))];
   return ordered.map((r) => ({
     gradeId: text(r.gradeId),

@@ -1,5 +1,5 @@
 // The parent-study and test answers: the catalogue, the paper list rows.
-import { num, rec, recs, text, type Rec } from '../shape';
+import { firstRecs, MAX_ROWS, num, rec, text, type Rec } from '../shape';
 
 export interface Chapter {
   title: string;
@@ -15,8 +15,8 @@ export interface Catalogue {
 }
 
 /** A grade's catalogue has a few dozen chapters: an answer of thousands draws what a screen can hold. */
-export const MAX_CHAPTERS = 100;
-export const MAX_SECTIONS = 100;
+export const MAX_CHAPTERS = MAX_ROWS;
+export const MAX_SECTIONS = MAX_ROWS;
 
 export function readCatalogue(data: unknown): Catalogue {
   const d = rec(data);
@@ -24,10 +24,10 @@ export function readCatalogue(data: unknown): Catalogue {
     total: num(d.total, 0),
     hadStudyed: text(d.hadStudyed),
     leftStudyed: text(d.leftStudyed),
-    chapters: recs(d.catalogueModelList).slice(0, MAX_CHAPTERS).map((c) => ({
+    chapters: firstRecs(d.catalogueModelList, MAX_CHAPTERS).map((c) => ({
       title: text(c.title),
       catalogueId: text(c.catalogueId),
-      children: recs(c.children).slice(0, MAX_SECTIONS),
+      children: firstRecs(c.children, MAX_SECTIONS),
     })),
   };
 }

@@ -1,6 +1,6 @@
 // Rules of the activity detail: derived values, the participation rows, the checks of
 // sign-in, leave and enrolment, and the states of the volunteer posts.
-import { num, rec, recs, text, type Rec } from '../../api/shape';
+import { num, picturePaths, rec, recs, text, type Rec } from '../../api/shape';
 import { KIND_SOCIETY, KIND_VOLUNTEER } from '../../domain/rules';
 
 /** Participation state of the user. */
@@ -90,7 +90,7 @@ export function toDetail(data: unknown, sessionType: string | null): ActivityDet
     activitySignedEndTime: t('activitySignedEndTime'),
     activityAddress: t('activityAddress'),
     phoneNumber: t('phoneNumber'),
-    pictures: recs(r.pureResourceList).map((p) => text(p.contentDirectoryURL)).filter((p) => p !== ''),
+    pictures: picturePaths(r.pureResourceList, 'contentDirectoryURL'),
     auditFlag: num(r.auditFlag, NaN),
     isSigned: participation(r.isSigned),
     pepoleNum: r.pepoleNum,

@@ -1,5 +1,5 @@
 // Rules of the personal center, the sign-out and the identity switch.
-import { rec, recs, text, type Rec } from '../../api/shape';
+import { firstRecs, rec, text, type Rec } from '../../api/shape';
 import { shownText, type SessionKey, type SessionStore } from '../../session/store';
 import { bareName, gradeNumber, stageOfPhase } from '../../domain/rules';
 
@@ -36,7 +36,7 @@ export interface Identity {
 
 /** The answer's records, each marked current when its childrenId is the stored one. */
 export function identityList(data: unknown, currentChildId: string | null): Identity[] {
-  return recs(data).map((record) => ({
+  return firstRecs(data).map((record) => ({
     record,
     current: currentChildId !== null && text(record.childrenId) !== '' && text(record.childrenId) === currentChildId,
   }));
