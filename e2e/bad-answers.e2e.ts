@@ -1,37 +1,16 @@
 // Every screen against server answers of the wrong shape: no uncaught error, no overlay left up,
 // no script from an answer run, and lists of 5,000 rows drawn as a bounded number of elements.
-import { test, expect, signIn, push, type DevServer } from './fixtures';
+import { test, expect, signIn } from './fixtures';
 import type { Page, Route } from '@playwright/test';
-import { ROUTE_TABLE } from '../app/src/shell/routeTable';
+import { mapDeep, thousands, SCREENS, visit, type Json } from './sweep';
 
-type Json = unknown;
 const XSS = '<img src=x onerror="window.__xss=(window.__xss||0)+1"><script>window.__xss=1</script>';
-
-function mapDeep(v: Json, f: (leaf: Json, key: string) => Json, key = ''): Json {
-  if (Array.isArray(v)) return v.map((x) => mapDeep(x, f, key));
-  if (v && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v as Record<string, Json>).map(([k, x]) => [k, mapDeep(x, f, k)]));
-  }
-  return f(v, key);
-}
 
 function dropHalf(v: Json): Json {
   if (Array.isArray(v)) return v.map(dropHalf);
   if (v && typeof v === 'object') {
     return Object.fromEntries(Object.entries(v as Record<string, Json>).filter((_e, i) => i % 2 === 1).map(([k, x]) => [k, dropHalf(x)]));
   }
-  return v;
-}
-
-/** Every outermost list of an answer made 5,000 long from its own rows, each copy with ids of its own. */
-function thousands(v: Json, n = 5000): Json {
-  if (Array.isArray(v)) {
-    if (v.length === 0) return v;
-    return Array.from({ length: n }, (_, i) =>
-      i < v.length ? v[i] : mapDeep(v[i % v.length], (leaf, key) => (/id$/i.test(key) && Number.isFinite(Number(leaf)) && leaf !== '' ? (typeof leaf === 'number' ? leaf * 10_000 + i : String(Number(leaf) * 10_000 + i)) : leaf)),
-    );
-  }
-  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v as Record<string, Json>).map(([k, x]) => [k, thousands(x, n)]));
   return v;
 }
 
@@ -77,28 +56,7 @@ async function mangle(page: Page, variant: string): Promise<void> {
   });
 }
 
-/** Keys a screen reads on entry, set to seed records so every screen makes its calls. */
-const SCREEN_KEYS: Record<string, string> = {
-  vlorDirectedResourceId: '1301', catalogueId: '10301', testPaperIndex: '0', sectionType: '0',
-  testPaperList: JSON.stringify([{ id: 10301, sectionType: 0 }]), paperId: '8001', paperType: '11',
-  paperFunctionType: '1', paperName: '测试', isTested: 'false', isCourseTested: 'false', fastType: '2',
-  type: '1033', activityType: '1033', groupId: '-999', developmentId: '1', articleTitleNum: '0',
-  electiveArticleScope: '0', vlorResourceId: '1301', vlorRelativeType: '1023', videoTitle: '视频',
-  parentChildvlorDirectedResourceId: '5301', h5Link: '', isParentChild: 'false', json_result: '{}',
-};
-
 const VARIANT_NAMES = [...Object.keys(VARIANTS), 'HTTP 500', 'no answer'];
-const SCREENS = ROUTE_TABLE.filter((r) => !['login', 'register', 'registerNext', 'getPassword', 'resetPassword', 'terms'].includes(r.name));
-
-async function visit(page: Page, server: DevServer, name: string): Promise<void> {
-  await page.evaluate((keys) => {
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-  }, SCREEN_KEYS);
-  await push(page, name === 'credit' ? 'creditRule' : 'credit').catch(() => undefined);
-  await page.goto(server.url + '#/' + name);
-  await page.waitForTimeout(2200);
-}
-
 for (const screen of SCREENS) {
   test(`${screen.name} survives bad answers`, async ({ app, server }) => {
     test.setTimeout(150_000);

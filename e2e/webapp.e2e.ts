@@ -314,11 +314,12 @@ test.describe('installable web app', () => {
     ];
     for (const [name, sandbox] of frames) {
       test(`in ${name} the app offers only to open itself, and nothing throws`, async ({ page }) => {
-        const web = Fastify();
+        // the frame's page keeps its connections open: closing does not wait for them
+        const web = Fastify({ forceCloseConnections: true });
         await web.register(fastifyStatic, { root: BUILT });
         await web.listen({ host: '127.0.0.1', port: 0 });
         const app = `http://127.0.0.1:${(web.server.address() as { port: number }).port}/`;
-        const other = Fastify();
+        const other = Fastify({ forceCloseConnections: true });
         other.get('/', (_req, reply) =>
           reply.type('text/html').send(`<!doctype html><iframe id="f" ${sandbox === null ? '' : `sandbox="${sandbox}"`} src="${app}" width="360" height="640"></iframe>`),
         );

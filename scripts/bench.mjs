@@ -1,5 +1,5 @@
 // npm run bench: builds the app and a small Vue + Vant login form (the baseline, built and served
-// the same way), measures every start-up and feed figure in Chromium in one run, prints each with
+// the same way), measures every start-up, feed and huge-answer figure in Chromium in one run, prints each with
 // its goal and fails when one is missed. Timings are medians of alternated cycles with their
 // spread, as ratios to the baseline of this run; every byte goes over one throttled link.
 import { spawnSync } from 'node:child_process';
@@ -30,7 +30,7 @@ for (const c of Object.values(manifest).sort((a, b) => a.file.localeCompare(b.fi
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
 const out = mkdtempSync(join(tmpdir(), 'tcfm-bench-out-'));
 const figures = {};
-for (const script of ['scripts/bench-browser.ts', 'scripts/bench-feed.ts']) {
+for (const script of ['scripts/bench-browser.ts', 'scripts/bench-feed.ts', 'scripts/bench-huge.ts']) {
   const file = join(out, script.replace(/\W/g, '_') + '.json');
   const run = spawnSync('npx', ['tsx', script], { cwd: root, stdio: 'inherit', env: { ...env, BENCH_OUT: file }, timeout: 45 * 60_000, killSignal: 'SIGKILL' });
   if (run.error || run.signal || run.status !== 0) console.error(`${script} did not finish: ${run.error?.message ?? run.signal ?? 'exit ' + run.status}`);
@@ -58,6 +58,12 @@ const rows = [
   ['500-development feed: busy time per page, last 100 vs first 100', x(figures.busyRatio) + (num(figures.busyFirstMs) !== null ? ` (${figures.busyLastMs.toFixed(0)} vs ${figures.busyFirstMs.toFixed(0)} ms)` : ''), '≤ 1.1×', num(figures.busyRatio) !== null && figures.busyRatio <= 1.1],
   ['500-development feed: longest task while scrolling', num(figures.longestTaskMs) === null ? 'not measured' : `${figures.longestTaskMs.toFixed(0)} ms`, '≤ 50 ms', num(figures.longestTaskMs) !== null && figures.longestTaskMs <= 50],
   ['500-development feed: DOM nodes, 500 rows vs 100 rows loaded', num(figures.nodesAtEnd) === null ? 'not measured' : `${figures.nodesAtEnd} vs ${figures.nodesAt100}`, 'bounded: ≤ 1.5× (what is on screen)', num(figures.nodesAtEnd) !== null && figures.nodesAtEnd <= 1.5 * figures.nodesAt100],
+  [
+    'huge answers at CPU 4× (every screen with 5,000-row lists, a 5.5 MB article, 4 MB of random bytes, 20,000 hotlines): longest task',
+    num(figures.hugeLongestMs) === null ? 'not measured' : `${figures.hugeLongestMs.toFixed(0)} ms (${figures.hugeWorst}; ${figures.hugeCases} cases; a start as it is: ${num(figures.plainStartLongestMs) === null ? '?' : figures.plainStartLongestMs.toFixed(0) + ' ms'})`,
+    '≤ 200 ms',
+    num(figures.hugeLongestMs) !== null && figures.hugeLongestMs <= 200,
+  ],
 ];
 
 console.log('\nfigure | measured | goal');

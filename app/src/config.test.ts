@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG_COPY_KEY, DEFAULT_CONFIG, loadConfig, mergeConfig } from './config';
+import { CONFIG_COPY_KEY, DEFAULT_CONFIG, loadConfig, MAX_HOTLINES, mergeConfig } from './config';
 
 describe('settings', () => {
   it.each([
@@ -48,7 +48,17 @@ describe('the settings at start', () => {
   it('waits for the file on the first start and keeps it for the next', async () => {
     const c = await loadConfig();
     expect([c.hotline, c.serverIp]).toEqual(['0871-1', 'app.example.cn']);
-    expect(JSON.parse(localStorage.getItem(CONFIG_COPY_KEY)!)).toEqual(FILE);
+    expect(JSON.parse(localStorage.getItem(CONFIG_COPY_KEY)!)).toMatchObject(FILE);
+  });
+
+  it('keeps a copy as small as what it uses of a file of twenty thousand hotlines', async () => {
+    const hotlines = Array.from({ length: 20000 }, (_, i) => ({ name: '热线' + i, tel: '0871-' + i, phones: [], hours: '', address: '' }));
+    answer = async () => new Response(JSON.stringify({ ...FILE, hotlines }));
+    await loadConfig();
+    const kept = JSON.parse(localStorage.getItem(CONFIG_COPY_KEY)!) as { hotlines: unknown[] };
+    expect(kept.hotlines).toHaveLength(MAX_HOTLINES);
+    localStorage.setItem(CONFIG_COPY_KEY, JSON.stringify(kept));
+    expect((await loadConfig()).hotlines).toEqual(mergeConfig({ hotlines }).hotlines);
   });
 
   it('starts on the last copy without waiting for the network; a new hotline waits for the next start', async () => {

@@ -138,7 +138,8 @@ async function fetchConfig(url: string): Promise<unknown> {
  */
 export async function loadConfig(url = './config.json'): Promise<AppConfig> {
   const fresh = fetchConfig(url).then((raw) => {
-    if (raw !== undefined && isRecord(raw)) keepCopy(raw);
+    // kept as read: the copy is as small as what the app uses of the file (its lists capped)
+    if (raw !== undefined && isRecord(raw)) keepCopy(mergeConfig(raw));
     return raw;
   });
   const copy = readCopy();

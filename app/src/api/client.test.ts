@@ -180,3 +180,33 @@ describe('an answer body too large to be one', () => {
     expect(text === null ? null : text.length).toBe(length);
   });
 });
+
+describe('an answer body read as text', () => {
+  /** a body that arrives in pieces of `piece` bytes */
+  const inPieces = (bytes: Uint8Array, piece: number) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(c) {
+          for (let at = 0; at < bytes.length; at += piece) c.enqueue(bytes.slice(at, at + piece));
+          c.close();
+        },
+      }),
+    );
+  const chinese = '{"t":"' + '家长学堂'.repeat(200_000) + '"}';
+  it.each([
+    ['a record', '  {"a":1}', '{', '  {"a":1}'],
+    ['random bytes', '\u0089PNG…', '{', null],
+    ['a page', '<html>500</html>', '{', null],
+    ['a list', '[1,2]', '{', null],
+    ['any text without a first character asked for', '<html>', undefined, '<html>'],
+  ])('%s', async (_name, body, first, expected) => {
+    const { limitedText } = await import('./client');
+    expect(await limitedText(new Response(body), 1 << 20, first)).toBe(expected);
+    expect(await limitedText(inPieces(new TextEncoder().encode(body), 3), 1 << 20, first)).toBe(expected);
+  });
+  it('decodes a large body whose characters are cut between pieces and slices, whole', async () => {
+    const { limitedText } = await import('./client');
+    const bytes = new TextEncoder().encode(chinese);
+    for (const piece of [4093, 65_536, bytes.length]) expect(await limitedText(inPieces(bytes, piece), 8 << 20, '{')).toBe(chinese);
+  });
+});

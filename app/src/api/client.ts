@@ -152,12 +152,28 @@ async function refusedAnswer(res: Response): Promise<Refused> {
 /** No answer of the app's servers comes near this; a larger one (garbage, a bomb) is a failed call. */
 export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
-/** The body as text, or null past `limit` bytes (read no further than that). */
-export async function limitedText(res: Response, limit: number): Promise<string | null> {
-  if (!res.body) return res.text();
+/** A task boundary: what comes after runs in a task of its own, so one long answer is never one long task. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Text decoded per this many bytes at most in one task. */
+const DECODE_SLICE = 256 * 1024;
+
+/**
+ * The body as text, or null past `limit` bytes (read no further than that). With `first`, a body
+ * whose first character is not one of those is null at once, undecoded (garbage, a page, a bomb).
+ * A large body is decoded a slice per task.
+ */
+export async function limitedText(res: Response, limit: number, first?: string): Promise<string | null> {
+  if (!res.body) {
+    const t = await res.text();
+    return first !== undefined && !first.includes(t.trimStart().charAt(0)) ? null : t;
+  }
   const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
   let size = 0;
+  let sinceYield = 0;
+  let started = first === undefined;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -166,15 +182,29 @@ export async function limitedText(res: Response, limit: number): Promise<string 
       void reader.cancel().catch(() => undefined);
       return null;
     }
-    parts.push(value);
+    for (let at = 0; at < value.byteLength; at += DECODE_SLICE) {
+      const bytes = value.subarray(at, at + DECODE_SLICE);
+      const piece = decoder.decode(bytes, { stream: true });
+      if (!started) {
+        const lead = piece.trimStart();
+        if (lead !== '') {
+          if (!first!.includes(lead.charAt(0))) {
+            void reader.cancel().catch(() => undefined);
+            return null;
+          }
+          started = true;
+        }
+      }
+      parts.push(piece);
+      sinceYield += bytes.byteLength;
+      if (sinceYield >= DECODE_SLICE) {
+        sinceYield = 0;
+        await nextTask();
+      }
+    }
   }
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    all.set(p, at);
-    at += p.byteLength;
-  }
-  return new TextDecoder().decode(all);
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** As sendJson, with the HTTP status of a refused request in place of null; any of `signal` cancels it. */
@@ -207,9 +237,12 @@ async function sendForAnswer(
       const refused = await refusedAnswer(res);
       return cancelled() ? 'aborted' : refused;
     }
-    const body = await limitedText(res, MAX_ANSWER_BYTES);
+    // an answer is a JSON record: anything else is not decoded at all
+    const body = await limitedText(res, MAX_ANSWER_BYTES, '{');
     if (body === null) return null;
     const parsed: unknown = JSON.parse(body);
+    // a large answer is drawn in a task after the one that parsed it
+    if (body.length > DECODE_SLICE) await nextTask();
     if (cancelled()) return 'aborted';
     return isRec(parsed) ? parsed : null;
   } catch {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createPager, MAX_PAGE_ROWS, type PageAnswer } from './pager';
+import { createPager, MAX_PAGE_ROWS, ROWS_PER_TASK, type PageAnswer } from './pager';
 
 /** A fetcher over a table of pages ('fail' fails that ask); it records the pages asked for. */
 function pagesOf(pages: (number[] | 'fail')[]) {
@@ -124,5 +124,33 @@ describe('an answer too large for a screen', () => {
     await pager.load();
     expect(asked).toEqual([1, 2]);
     expect(pager.status).toBe('done');
+  });
+
+  it(`adds a page ${ROWS_PER_TASK} rows per task, asks for no other page meanwhile, and a restart stops it`, async () => {
+    const asked: number[] = [];
+    const pager = createPager<number>({
+      fetchPage: async (page) => {
+        asked.push(page);
+        return { ok: true, rows: Array.from({ length: 100 }, (_, i) => page * 1000 + i) };
+      },
+    });
+    const first = pager.load();
+    // the answer's first rows, then one step per task
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pager.rows).toHaveLength(ROWS_PER_TASK);
+    expect(pager.loading).toBe(true);
+    void pager.load();
+    pager.cancel();
+    await first;
+    expect(pager.rows).toEqual(Array.from({ length: 100 }, (_, i) => 1000 + i));
+    expect(asked).toEqual([1]);
+
+    const second = pager.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const restarted = pager.restart();
+    await Promise.all([second, restarted]);
+    // page 2's rest was not added to the new list
+    expect(pager.rows).toEqual(Array.from({ length: 100 }, (_, i) => 1000 + i));
+    expect(asked).toEqual([1, 2, 1]);
   });
 });

@@ -14,6 +14,9 @@ export type PagerStatus = 'idle' | 'loading' | 'done' | 'error';
  */
 export const MAX_PAGE_ROWS = MAX_ROWS;
 
+/** Rows added in one task: a page of a hundred is drawn in steps, and scrolling goes on between them. */
+export const ROWS_PER_TASK = 20;
+
 /** One page as a list's fetcher gives it: its rows, or a failure. */
 export type PageAnswer<T> =
   | { ok: false }
@@ -67,6 +70,8 @@ export interface Pager<T> {
 
 export function createPager<T>(options: PagerOptions<T>): Pager<T> {
   let inFlight: AbortController | null = null;
+  // the rows of an answer still being added; a restart stops them
+  let adding: AbortController | null = null;
   // the rows shown before a restart go when its first page arrives
   let replaceOnAnswer = false;
 
@@ -112,7 +117,17 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
       if (answer.rows.length === 0) {
         pager.status = 'done';
       } else {
-        (pager.rows as T[]).push(...(answer.rows.length > MAX_PAGE_ROWS ? answer.rows.slice(0, MAX_PAGE_ROWS) : answer.rows));
+        const rows = answer.rows.length > MAX_PAGE_ROWS ? answer.rows.slice(0, MAX_PAGE_ROWS) : answer.rows;
+        const added = new AbortController();
+        adding = added;
+        for (let at = 0; at < rows.length; at += ROWS_PER_TASK) {
+          if (at > 0) {
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            if (added.signal.aborted) return;
+          }
+          (pager.rows as T[]).push(...rows.slice(at, at + ROWS_PER_TASK));
+        }
+        adding = null;
         pager.status = answer.last ? 'done' : 'idle';
       }
       options.onAnswer?.(page);
@@ -133,7 +148,9 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
       return pager.load();
     },
     cancel() {
-      inFlight?.abort();
+      // only a request on its way: the rows of an answer that came are still added
+      if (!inFlight) return;
+      inFlight.abort();
       inFlight = null;
       if (pager.status === 'loading') pager.status = 'idle';
     },
@@ -141,6 +158,8 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
 
   function begin(keepRows: boolean): void {
     pager.cancel();
+    adding?.abort();
+    adding = null;
     pager.page = 1;
     pager.status = 'idle';
     pager.error = null;
