@@ -1,6 +1,7 @@
 // One feed of developments: paging, order, liked flags, like toggles, the comment box and deletion.
 import type { FeedRow } from '../api/answers/feed';
 import { call } from '../api/client';
+import { latestOnly } from '../shell/scope';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { watch } from 'vue';
@@ -31,8 +32,9 @@ export type Feed = ReturnType<typeof createFeed>;
  */
 export function createFeed(config: FeedConfig, resourceId: () => string | null) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  // the liked flags of an answer are set a while after its rows show
-  let likedGeneration = 0;
+  // the liked flags of an answer are set a while after its rows show, unless the feed started anew
+  const runs = latestOnly();
+  let run = runs.next();
 
   const pager = createPager<FeedRow>({
     // a feed with tabs keeps its rows until the new tab's first page arrives
@@ -50,10 +52,10 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
         pager.rows = [];
         state.liked = [];
       }
-      const gen = likedGeneration;
+      const answered = run;
       const timer = setTimeout(() => {
         timers.delete(timer);
-        if (gen !== likedGeneration) return;
+        if (answered.aborted) return;
         // only the flags that differ are written, so rows already shown are not drawn again
         const { rows: all, liked } = state;
         for (let i = 0; i < all.length; i++) if (liked[i] !== all[i].didIZan) liked[i] = all[i].didIZan;
@@ -94,7 +96,7 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
 
   /** Starts the feed anew from page 1 in an order; feeds with tabs ask for page 1 themselves. */
   function start(order: FeedOrder = state.order): Promise<void> {
-    likedGeneration++;
+    run = runs.next();
     state.order = order;
     if (!config.tabs) {
       state.liked = [];
@@ -197,7 +199,7 @@ export function createFeed(config: FeedConfig, resourceId: () => string | null) 
 
   function dispose(): void {
     stopDraft();
-    likedGeneration++;
+    runs.cancel();
     pager.cancel();
     for (const t of timers) clearTimeout(t);
     timers.clear();

@@ -10,6 +10,7 @@ import { DEFAULT_HEAD, fallbackTo } from '../../api/media';
 import { session, shownText } from '../../session/store';
 import { loading, removeLoading } from '../../shell/overlay';
 import { go } from '../../shell/router';
+import { currentScope } from '../../shell/scope';
 import { signedIn } from '../../shell/hooks';
 import { usePopup } from '../../shell/popup';
 import { bareName, LINK_UNUSABLE } from '../../domain/rules';
@@ -50,7 +51,8 @@ export function useHome() {
   const rankListHeight = ref(0);
   if (copied.points && copied.points.totalCount !== null) totalPoints.value = text(copied.points.totalCount);
   let countdown: Countdown | null = null;
-  let left = false;
+  // answers and layers that come after the visit ended change nothing
+  const visit = currentScope();
 
   const onHeadError = fallbackTo(DEFAULT_HEAD);
 
@@ -119,7 +121,7 @@ export function useHome() {
     overlayAsked = true;
     const r = await call('/vlorpoint/findPointRanking.do');
     overlayAsked = false;
-    if (!r.ok || left || layer.value !== 'none' || !session.is('firstEnter', 'true')) {
+    if (!r.ok || visit.ended || layer.value !== 'none' || !session.is('firstEnter', 'true')) {
       layersSettled.value = true;
       return;
     }
@@ -237,7 +239,7 @@ export function useHome() {
     if (layer.value !== 'none') return;
     if (layerOnEntry(session) === 'tip') {
       void nextTick(() => {
-        if (left || layer.value !== 'none') return;
+        if (visit.ended || layer.value !== 'none') return;
         layer.value = 'tip';
         layersSettled.value = true;
       });
@@ -248,14 +250,13 @@ export function useHome() {
 
   // a reload shows home before the automatic login has finished: its login lays what is due then
   const removeSignedIn = signedIn.add(() => {
-    if (!left) layLayers();
+    if (!visit.ended) layLayers();
   });
 
   // the banner shown first and the first videos: what a returning start fetches before home is drawn
   watch([slides, videos], () => keepHomePictures([slides.value[1]?.banner.img ?? slides.value[0]?.banner.img ?? '', ...videos.value.slice(0, 4).map((v) => v.img)]));
 
   onBeforeUnmount(() => {
-    left = true;
     removeSignedIn();
     countdown?.stop();
     countdown = null;

@@ -1,6 +1,7 @@
 // The login screen's state and rules: start steps, the user-name lookup, validation, the login by hand.
 import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { text } from '../../api/shape';
+import { latestOnly } from '../../shell/scope';
 import { DEFAULT_HEAD } from '../../api/media';
 import { session as appSession, type SessionStore } from '../../session/store';
 import { platform } from '../../platform';
@@ -42,12 +43,12 @@ export function useLoginForm(
   const headImg = ref(DEFAULT_HEAD);
   const childId = ref('');
   // only the latest lookup may fill the form: typing on makes earlier answers stale
-  let lookupSeq = 0;
+  const lookups = latestOnly();
   let phoneTimer: ReturnType<typeof setTimeout> | undefined;
 
-  async function setFirstLoad(name: string, seq: number): Promise<void> {
+  async function setFirstLoad(name: string, stale: AbortSignal): Promise<void> {
     const [row] = await getLoad.searchOneUser(name);
-    if (seq !== lookupSeq) return;
+    if (stale.aborted) return;
     session.set('isFirstLoad', row && String(row.firstLoad) === '1' ? 'false' : 'true');
   }
 
@@ -56,16 +57,16 @@ export function useLoginForm(
    * `keepPassword` the password field is the parent's and the saved one is not filled in.
    */
   async function lookup(name: string, keepPassword = false): Promise<void> {
-    const seq = ++lookupSeq;
+    const stale = lookups.next();
     if (name === '' && !keepPassword) password.value = '';
     // a password typed while the lookup runs (a slow phone) is the parent's, not the lookup's
     const passwordBefore = password.value;
     const untouched = () => !keepPassword && password.value === passwordBefore;
     const [row] = await savePass.searchOneUser(name);
-    if (seq !== lookupSeq) return;
+    if (stale.aborted) return;
     if (row) {
       const saved = await savePass.revealPassword(row);
-      if (seq !== lookupSeq) return;
+      if (stale.aborted) return;
       if (untouched()) password.value = saved;
       headImg.value = headOf(row);
       childId.value = text(row.childId);
@@ -74,7 +75,7 @@ export function useLoginForm(
       headImg.value = DEFAULT_HEAD;
       childId.value = '';
     }
-    await setFirstLoad(name, seq);
+    await setFirstLoad(name, stale);
   }
 
   /** The caret back where it stood on the host page's screen. */
@@ -108,26 +109,26 @@ export function useLoginForm(
     if (holdsPhone(nowPhone)) {
       // back from the forgotten-password screen: its number, with the saved picture, no password
       phoneTimer = setTimeout(async () => {
-        const seq = ++lookupSeq;
+        const stale = lookups.next();
         userName.value = nowPhone;
         // a number just registered or reset has its own first-use state, not the last account's
-        await setFirstLoad(nowPhone, seq);
+        await setFirstLoad(nowPhone, stale);
         const [row] = await savePass.searchOneUser(nowPhone);
-        if (seq !== lookupSeq || !row) return;
+        if (stale.aborted || !row) return;
         headImg.value = headOf(row);
         childId.value = text(row.childId);
       }, NOW_PHONE_DELAY);
       return;
     }
-    const seq = ++lookupSeq;
+    const stale = lookups.next();
     const shown = userName.value;
     const [row] = await savePass.searchOneUser(shown);
-    if (seq !== lookupSeq) return;
+    if (stale.aborted) return;
     if (row) {
       userName.value = text(row.userName);
       await lookup(userName.value);
     } else {
-      await setFirstLoad(shown, seq);
+      await setFirstLoad(shown, stale);
     }
   }
 
@@ -178,6 +179,7 @@ export function useLoginForm(
   onMounted(() => fieldsOf().forEach((f) => f?.addEventListener('input', abandonAutoLogin)));
   onBeforeUnmount(() => {
     clearTimeout(phoneTimer);
+    lookups.cancel();
     fieldsOf().forEach((f) => f?.removeEventListener('input', abandonAutoLogin));
   });
 

@@ -48,7 +48,6 @@ export class CourseDetail {
   /** the audio position the study reports carry */
   audioPosition = 0;
   readonly counter: StudyCounter;
-  private loadSeq = 0;
   /** another lesson shown: the answers still awaited for the one before are dropped */
   private readonly lessonRequest = latestOnly();
   private reportable = false;
@@ -77,12 +76,11 @@ export class CourseDetail {
 
   async load(): Promise<void> {
     const { session: s, call } = this.deps;
-    const seq = ++this.loadSeq;
     const signal = this.lessonRequest.next();
     this.view.badge = false;
     this.counter.stop();
     const res = await call('/vlorResource/getSectionContent.do', { loading: true, signal, params: { section: s.get('catalogueId') } });
-    if (seq !== this.loadSeq) return;
+    if (signal.aborted) return;
     this.view.failed = !res.ok && !res.aborted && !this.view.loaded;
     if (!res.ok) return;
     const data = rec(res.data);
@@ -106,7 +104,7 @@ export class CourseDetail {
       s.set('haveVideo', true);
       s.set('vlorResourceId', videos[0].vlorDirectedResourceId);
       this.view.videoPoster = this.deps.media(videos[0].imgURL);
-      void this.loadVideoModel(seq, signal);
+      void this.loadVideoModel(signal);
     }
     // the lesson's audio, resumed where the parent stopped
     const resume = Math.floor(num(data.playSoundTime, 0));
@@ -144,14 +142,14 @@ export class CourseDetail {
     this.deps.scrollTop();
   }
 
-  private async loadVideoModel(seq: number, signal: AbortSignal): Promise<void> {
+  private async loadVideoModel(signal: AbortSignal): Promise<void> {
     const { session: s, call } = this.deps;
     const res = await call('/vlorResource/getVlorDirectedResourceModel.do', {
       loading: true,
       signal,
       params: { vlorDirectedResourceId: s.get('vlorResourceId') },
     });
-    if (!res.ok || seq !== this.loadSeq) return;
+    if (!res.ok || signal.aborted) return;
     const model = rec(res.data);
     this.view.videoBrief = this.deps.sanitize(model.brief);
     this.view.videoSrc = text(model.videoURL) === '' ? '' : this.deps.media(model.videoURL);
@@ -186,7 +184,6 @@ export class CourseDetail {
     this.counter.stop();
     this.report();
     this.view.videoSrc = '';
-    this.loadSeq += 1;
     this.lessonRequest.cancel();
   }
 

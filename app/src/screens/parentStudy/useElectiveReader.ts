@@ -5,6 +5,7 @@ import { session } from '../../session/store';
 import { plainText, safeHtml } from '../../shell/sanitize';
 import { DevelopmentFeed, useResourceLikes } from '../../feed';
 import { StudyCountTimer, readModel, sendPageview, sendStudyCount, type ElectiveModel } from './electiveReader';
+import { currentScope } from '../../shell/scope';
 
 /** `load()` asks for the model; the reader starts it, the likes and the study count on entry. */
 export function useElectiveReader(load: () => Promise<void>) {
@@ -18,7 +19,14 @@ export function useElectiveReader(load: () => Promise<void>) {
   const feedTotal = ref(0);
   const likes = useResourceLikes(() => session.get('vlorDirectedResourceId'));
   const studyTimer = new StudyCountTimer(() => sendStudyCount(deps));
-  const reader = { plain: '', left: false };
+  // an answer that comes after the visit ended shows nothing
+  const visit = currentScope();
+  const reader = {
+    plain: '',
+    get left() {
+      return visit.ended;
+    },
+  };
 
   /** Shows a model answer and counts its page view. */
   function show(data: unknown): ElectiveModel {
@@ -36,7 +44,6 @@ export function useElectiveReader(load: () => Promise<void>) {
     void likes.load();
   });
   onBeforeUnmount(() => {
-    reader.left = true;
     studyTimer.cancel();
   });
 
