@@ -273,6 +273,7 @@ describe('the like toggle of a content item', () => {
 describe('the reading-note bar', () => {
   const png = gradientPng(4, 4, [10, 20, 30], [200, 210, 220]);
   const doubles: Pictures = {
+    pickFile: async () => null,
     pick: async () => ({ file: new Blob([new Uint8Array(png)], { type: 'image/png' }), name: 'note.png', url: 'blob:test' }),
     view: () => undefined,
     release: () => undefined,

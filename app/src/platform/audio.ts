@@ -1,6 +1,7 @@
 // The phone's audio services: the native audio player (Android) and a hidden audio
 // element of the page (iOS). The web adapter plays both over HTML audio elements.
 // Tests swap the service with setAudioService().
+import { swappable } from './swappable';
 
 export interface NativeAudioPlayer {
   /** starts playing; `onComplete` runs once when the audio plays to its end */
@@ -85,13 +86,6 @@ export const webAudio: AudioService = {
   },
 };
 
-let current: AudioService = webAudio;
-
-export const audio: AudioService = {
-  create: (url) => current.create(url),
-  hiddenElement: () => current.hiddenElement(),
-};
-
-export function setAudioService(service: AudioService): void {
-  current = service;
-}
+const service = swappable<AudioService>(webAudio);
+export const audio = service.use;
+export const setAudioService = service.set;

@@ -2,6 +2,7 @@
 // Installing a package is the native wrapper's (it hands its installer to setPackageInstaller);
 // the web build updates through its service worker instead (update/serviceWorker.ts).
 import { config } from '../config';
+import { swappable } from './swappable';
 
 export interface DownloadResult {
   status: number;
@@ -126,19 +127,16 @@ export const webInstaller = signedPackageInstaller(async () => {
   throw new InstallError(-4, '当前环境无法安装更新包');
 });
 
-let current: PackageInstaller = webInstaller;
+const installer = swappable<PackageInstaller>(webInstaller);
 let replaced = false;
-export const packages: PackageInstaller = {
-  download: (url) => current.download(url),
-  install: (name, v, pkg) => current.install(name, v, pkg),
-};
+export const packages = installer.use;
 /** A native wrapper's installer; it wins over the web build's own. */
 export function setPackageInstaller(p: PackageInstaller): void {
-  current = p;
+  installer.set(p);
   replaced = true;
 }
 /** The web build's own installer, unless a wrapper has set one; tells whether it was taken. */
 export function setWebInstaller(p: PackageInstaller): boolean {
-  if (!replaced) current = p;
+  if (!replaced) installer.set(p);
   return !replaced;
 }

@@ -1,9 +1,10 @@
-// Camera, gallery and the phone's picture viewer. The web form uses a file input
-// (the camera with `capture`); tests swap the service with setPictures().
+// Camera, gallery and the phone's picture viewer: the one way to a picture of the phone. The web
+// form uses a file input (the camera with `capture`); tests swap the service with setPictures().
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { holdModal } from '../shell/modals';
 import { scaleForUpload, uploadName } from './scalePicture';
+import { swappable } from './swappable';
 
 export interface PickedPicture {
   file: Blob;
@@ -13,44 +14,53 @@ export interface PickedPicture {
   url: string;
 }
 
+export type PhotoOrigin = 'camera' | 'gallery';
+
 export interface Pictures {
-  /** one picture from the main camera or the gallery; null when cancelled or unreadable */
-  pick(source: 'camera' | 'gallery'): Promise<PickedPicture | null>;
+  /** one picture from the main camera or the gallery (images only), as taken; null when cancelled */
+  pickFile(source: PhotoOrigin): Promise<File | null>;
+  /** one picture from the main camera or the gallery, scaled for upload; null when cancelled or unreadable */
+  pick(source: PhotoOrigin): Promise<PickedPicture | null>;
   /** shows a picture in the phone's own viewer */
   view(url: string): void;
   /** gives back a local address made by pick */
   release(url: string): void;
 }
 
-export const webPictures: Pictures = {
-  pick(source) {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      input.setAttribute('data-picture-source', source);
-      let done = false;
-      const finish = (picked: PickedPicture | null) => {
-        if (done) return;
-        done = true;
-        input.remove();
-        resolve(picked);
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file || (file.type && !file.type.startsWith('image/'))) {
-          finish(null);
-          return;
-        }
-        // the thumbnail and the upload are the scaled picture, never the camera's full size
-        void scaleForUpload(file).then((small) => finish({ file: small, name: uploadName(file.name, file, small), url: URL.createObjectURL(small) }));
-      });
-      input.addEventListener('cancel', () => finish(null));
-      document.body.appendChild(input);
-      input.click();
+/** The web build's chooser: a hidden file input, with the camera by `capture`. */
+function chooseFile(source: PhotoOrigin): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.setAttribute('data-picture-source', source);
+    let done = false;
+    const finish = (file: File | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      finish(!file || (file.type && !file.type.startsWith('image/')) ? null : file);
     });
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export const webPictures: Pictures = {
+  pickFile: chooseFile,
+  async pick(source) {
+    const file = await chooseFile(source);
+    if (!file) return null;
+    // the thumbnail and the upload are the scaled picture, never the camera's full size
+    const small = await scaleForUpload(file);
+    return { file: small, name: uploadName(file.name, file, small), url: URL.createObjectURL(small) };
   },
   view(url) {
     // held in the popup slot: the back key closes the picture, leaving the screen too
@@ -69,14 +79,7 @@ export const webPictures: Pictures = {
   },
 };
 
-let current: Pictures = webPictures;
+const service = swappable<Pictures>(webPictures);
+export const pictures = service.use;
 
-export const pictures: Pictures = {
-  pick: (source) => current.pick(source),
-  view: (url) => current.view(url),
-  release: (url) => current.release(url),
-};
-
-export function setPictures(p: Pictures): void {
-  current = p;
-}
+export const setPictures = service.set;

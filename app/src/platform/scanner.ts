@@ -1,5 +1,6 @@
 // The phone's code scanner: reads QR codes from the camera into a view. Tests swap it with setScanner().
 import jsQR from 'jsqr';
+import { swappable } from './swappable';
 
 export interface ScanSession {
   /** stops the camera */
@@ -52,12 +53,7 @@ export const webScanner: Scanner = {
   },
 };
 
-let current: Scanner = webScanner;
+const service = swappable<Scanner>(webScanner);
+export const scanner = service.use;
 
-export const scanner: Scanner = {
-  start: (view, onCode) => current.start(view, onCode),
-};
-
-export function setScanner(s: Scanner): void {
-  current = s;
-}
+export const setScanner = service.set;

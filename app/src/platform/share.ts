@@ -1,6 +1,7 @@
 // The phone's share services (WeChat, QQ, Sina Weibo). The web build presents the services the
 // settings list; sending uses the system share sheet where the browser has one, else copies the link.
 import { config } from '../config';
+import { swappable } from './swappable';
 
 export interface ShareMessage {
   title: string;
@@ -98,11 +99,8 @@ export const webShareServices: ShareServices = {
   },
 };
 
-let current: ShareServices = webShareServices;
-
-export const shareServices: ShareServices = { list: () => current.list() };
+const services = swappable<ShareServices>(webShareServices);
+export const shareServices = services.use;
 
 /** Tests swap the services here. */
-export function setShareServices(services: ShareServices): void {
-  current = services;
-}
+export const setShareServices = services.set;

@@ -1,5 +1,6 @@
 // The phone's uploader: a multipart POST of one file, giving back the status and the body text.
 // Tests swap it with setUploader().
+import { swappable } from './swappable';
 
 export interface UploadResult {
   /** the HTTP status; 0 when no answer came */
@@ -30,12 +31,7 @@ export const webUploader: Uploader = {
   },
 };
 
-let current: Uploader = webUploader;
+const service = swappable<Uploader>(webUploader);
+export const uploader = service.use;
 
-export const uploader: Uploader = {
-  upload: (url, field, file, fileName) => current.upload(url, field, file, fileName),
-};
-
-export function setUploader(u: Uploader): void {
-  current = u;
-}
+export const setUploader = service.set;

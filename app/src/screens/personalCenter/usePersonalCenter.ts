@@ -5,7 +5,7 @@ import { call, NETWORK_ERROR } from '../../api/client';
 import { DEFAULT_HEAD } from '../../api/media';
 import { session, shownText } from '../../session/store';
 import { platform } from '../../platform';
-import { photoSource, type PhotoOrigin } from '../../platform/photo';
+import { pictures, type PhotoOrigin } from '../../platform/pictures';
 import { busy } from '../../platform/busy';
 import { dropUserCaches } from '../../shell/userCaches';
 import { go } from '../../shell/router';
@@ -13,7 +13,7 @@ import { headCropClose } from '../../shell/hooks';
 import { currentScope } from '../../shell/scope';
 import { refreshFamilyFeedId } from '../../feed/familyFeedId';
 import { dropParentDrafts } from '../../feed/drafts';
-import { openPopup, popupClosed, type OpenPopup } from '../../shell/popup';
+import { usePopup } from '../../shell/popup';
 import { bareName } from '../../domain/rules';
 import { cutStoredUserName, schoolLine, SIGN_OUT_NOT_KEPT } from './personalRules';
 import { TOO_LARGE, uploadRegion, uploadedAddress, type Ratios, type Selection } from './photoRules';
@@ -40,7 +40,8 @@ export function usePersonalCenter() {
     { label: '显示设置（长辈版）', icon: 'eye-o', to: 'displaySettings' },
   ];
 
-  const sheet: OpenPopup = { close: () => (sheetOpen.value = false) };
+  // the photo sheet is the open popup while it shows
+  usePopup(() => sheetOpen.value, () => (sheetOpen.value = false));
 
   async function loadFamilyFeedId() {
     if ((await refreshFamilyFeedId()) === null && !scope.ended) platform.toast(NETWORK_ERROR);
@@ -48,17 +49,11 @@ export function usePersonalCenter() {
 
   function openPhotoSheet() {
     sheetOpen.value = true;
-    openPopup(sheet);
-  }
-
-  function onSheetClosed() {
-    popupClosed(sheet);
   }
 
   async function choose(origin: PhotoOrigin) {
     sheetOpen.value = false;
-    popupClosed(sheet);
-    const file = await photoSource.pick(origin);
+    const file = await pictures.pickFile(origin);
     if (!file || scope.ended) return;
     let dataUrl: string;
     try {
@@ -149,8 +144,7 @@ export function usePersonalCenter() {
     removeBackHook?.();
     // the crop flag ends with the view that set it, whatever state it was in
     closeCrop();
-    popupClosed(sheet);
   });
 
-  return { headImg, sutName, school, version, sheetOpen, picture, uploading, entries, openPhotoSheet, onSheetClosed, choose, closeCrop, confirmCrop, signOut };
+  return { headImg, sutName, school, version, sheetOpen, picture, uploading, entries, openPhotoSheet, choose, closeCrop, confirmCrop, signOut };
 }

@@ -7,7 +7,7 @@ import { isRec, rec } from '../../../api/shape';
 import { session } from '../../../session/store';
 import { platform } from '../../../platform';
 import { getNowTime } from '../../../shell/time';
-import { openPopup, popupClosed, type OpenPopup } from '../../../shell/popup';
+import { usePopup } from '../../../shell/popup';
 import { openShare } from '../../../share/panel';
 import { shareLink } from '../../../share/links';
 import { feedConfigs, useResourceLikes } from '../../../feed';
@@ -138,7 +138,7 @@ export function useActivityDetail(volunteer: boolean) {
   const leaveOpen = ref(false);
   const leaveCode = ref(ATTEND_PERSONAL_LEAVE);
   const leaveReason = ref('');
-  let leaveSlot: OpenPopup | null = null;
+  usePopup(() => leaveOpen.value, () => (leaveOpen.value = false));
 
   async function askLeave() {
     const d = detail.value;
@@ -147,17 +147,13 @@ export function useActivityDetail(volunteer: boolean) {
     leaveCode.value = ATTEND_PERSONAL_LEAVE;
     leaveReason.value = '';
     leaveOpen.value = true;
-    leaveSlot = { close: () => (leaveOpen.value = false) };
-    openPopup(leaveSlot);
   }
 
   function leaveClosed() {
-    popupClosed(leaveSlot ?? undefined);
-    leaveSlot = null;
+    leaveOpen.value = false;
   }
 
   function leaveConfirmed() {
-    leaveOpen.value = false;
     leaveClosed();
     const before = participation.value;
     participation.value = ON_LEAVE;

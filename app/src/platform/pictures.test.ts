@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webPhotoSource } from './photo';
+import { webPictures } from './pictures';
 
 function pendingInput(): HTMLInputElement {
   const input = document.querySelector('input[type=file]');
@@ -15,7 +15,7 @@ describe('web camera and gallery', () => {
     ['gallery', null],
   ] as const)('%s: images only, capture %o, and the chosen file comes back', async (origin, capture) => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
-    const picked = webPhotoSource.pick(origin);
+    const picked = webPictures.pickFile(origin);
     const input = pendingInput();
     expect(input.accept).toBe('image/*');
     expect(input.getAttribute('capture')).toBe(capture);
@@ -28,15 +28,24 @@ describe('web camera and gallery', () => {
 
   it('a cancelled chooser gives null and leaves no input behind', async () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
-    const picked = webPhotoSource.pick('gallery');
+    const picked = webPictures.pickFile('gallery');
     pendingInput().dispatchEvent(new Event('cancel'));
     expect(await picked).toBeNull();
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
+  it('a file that is not a picture gives null', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picked = webPictures.pickFile('gallery');
+    const input = pendingInput();
+    Object.defineProperty(input, 'files', { value: [new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })] });
+    input.dispatchEvent(new Event('change'));
+    expect(await picked).toBeNull();
+  });
+
   it('a change without a file gives null', async () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
-    const picked = webPhotoSource.pick('camera');
+    const picked = webPictures.pickFile('camera');
     const input = pendingInput();
     Object.defineProperty(input, 'files', { value: [] });
     input.dispatchEvent(new Event('change'));
