@@ -87,7 +87,9 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   const results: [string, number][] = [];
+  // a start's own longest task is the start's: the settings case is judged against it
   let plainStart = NaN;
+  let settingsStart = NaN;
   try {
     const ctx = await browser.newContext({ viewport: { width: 375, height: 667 } });
     await ctx.addInitScript(OBSERVE);
@@ -123,8 +125,8 @@ async function main(): Promise<void> {
     await page.goto('about:blank');
     await page.goto(server.url);
     await page.waitForTimeout(5000);
-    results.push(['a start with 20,000 hotlines in config.json', await longest(page)]);
-    console.log(`  ${results.at(-1)![0].padEnd(48)} longest task ${results.at(-1)![1].toFixed(0)} ms`);
+    settingsStart = await longest(page);
+    console.log(`  ${'a start with 20,000 hotlines in config.json'.padEnd(48)} longest task ${settingsStart.toFixed(0)} ms`);
   } finally {
     await browser.close();
     await proxy.close();
@@ -132,7 +134,7 @@ async function main(): Promise<void> {
   }
   const worst = results.reduce((a, b) => (b[1] > a[1] ? b : a), ['', 0] as [string, number]);
   console.log(`huge answers: longest task ${worst[1].toFixed(0)} ms (${worst[0]})`);
-  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify({ hugeLongestMs: worst[1], hugeWorst: worst[0], hugeCases: results.length, plainStartLongestMs: plainStart }));
+  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify({ hugeLongestMs: worst[1], hugeWorst: worst[0], hugeCases: results.length, plainStartLongestMs: plainStart, settingsStartLongestMs: settingsStart }));
 }
 
 main().catch((error: unknown) => {

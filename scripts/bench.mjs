@@ -59,10 +59,16 @@ const rows = [
   ['500-development feed: longest task while scrolling', num(figures.longestTaskMs) === null ? 'not measured' : `${figures.longestTaskMs.toFixed(0)} ms`, '≤ 50 ms', num(figures.longestTaskMs) !== null && figures.longestTaskMs <= 50],
   ['500-development feed: DOM nodes, 500 rows vs 100 rows loaded', num(figures.nodesAtEnd) === null ? 'not measured' : `${figures.nodesAtEnd} vs ${figures.nodesAt100}`, 'bounded: ≤ 1.5× (what is on screen)', num(figures.nodesAtEnd) !== null && figures.nodesAtEnd <= 1.5 * figures.nodesAt100],
   [
-    'huge answers at CPU 4× (every screen with 5,000-row lists, a 5.5 MB article, 4 MB of random bytes, 20,000 hotlines): longest task',
-    num(figures.hugeLongestMs) === null ? 'not measured' : `${figures.hugeLongestMs.toFixed(0)} ms (${figures.hugeWorst}; ${figures.hugeCases} cases; a start as it is: ${num(figures.plainStartLongestMs) === null ? '?' : figures.plainStartLongestMs.toFixed(0) + ' ms'})`,
+    'huge answers at CPU 4× (every screen with 5,000-row lists, a 5.5 MB article, 4 MB of random bytes): longest task',
+    num(figures.hugeLongestMs) === null ? 'not measured' : `${figures.hugeLongestMs.toFixed(0)} ms (${figures.hugeWorst}; ${figures.hugeCases} cases)`,
     '≤ 200 ms',
     num(figures.hugeLongestMs) !== null && figures.hugeLongestMs <= 200,
+  ],
+  [
+    'a start with 20,000 hotlines in config.json at CPU 4×: longest task',
+    num(figures.settingsStartLongestMs) === null ? 'not measured' : `${figures.settingsStartLongestMs.toFixed(0)} ms (a start with the settings as they are: ${num(figures.plainStartLongestMs) === null ? '?' : figures.plainStartLongestMs.toFixed(0) + ' ms'})`,
+    '≤ a start as it is + 50 ms',
+    num(figures.settingsStartLongestMs) !== null && num(figures.plainStartLongestMs) !== null && figures.settingsStartLongestMs <= figures.plainStartLongestMs + 50,
   ],
 ];
 
