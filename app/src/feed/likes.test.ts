@@ -1,6 +1,7 @@
 // One like call per item at a time: wishes made while a call is under way wait for it, the last one wins.
 import { describe, expect, it } from 'vitest';
 import { sendLike } from './likes';
+import { dropUserCaches } from '../shell/userCaches';
 
 /** A send whose calls end only when the test says so. */
 function slowSend() {
@@ -53,5 +54,21 @@ describe('like calls of one item', () => {
     await s.endNext();
     await second;
     expect(s.sent).toEqual([true, false]);
+  });
+
+  it('a wish left waiting at sign-out or a change of account is never sent, and the next parent starts afresh', async () => {
+    const s = slowSend();
+    const running = sendLike('resource:7', true, s.send);
+    void sendLike('resource:7', false, s.send);
+    dropUserCaches();
+    await s.endNext();
+    await running;
+    expect(s.sent).toEqual([true]);
+    // the next parent's like of the same item is a call of its own at once
+    const next = sendLike('resource:7', true, s.send);
+    expect(s.open()).toBe(1);
+    await s.endNext();
+    await next;
+    expect(s.sent).toEqual([true, true]);
   });
 });

@@ -1,6 +1,7 @@
 // The like toggle of a content item (or of one development on its detail screen).
 import { reactive } from 'vue';
 import { call } from '../api/client';
+import { onAccountChange } from '../shell/userCaches';
 
 export type LikeTarget = 'resource' | 'development';
 
@@ -20,10 +21,18 @@ const PATHS = {
 interface LikeWish {
   wanted: boolean;
   running: Promise<void>;
+  /** the parent who wished it is gone: nothing more is sent for it */
+  dropped?: boolean;
 }
 
 // per item ("development:12", "resource:1301"): the wish of the call under way and after it
 const wishes = new Map<string, LikeWish>();
+
+// a wish is its parent's: after sign-out or a change of account no later session sends it
+onAccountChange(() => {
+  for (const wish of wishes.values()) wish.dropped = true;
+  wishes.clear();
+});
 
 /**
  * Sends the like state of one item: one call per item at a time, so the network cannot reorder
@@ -41,13 +50,13 @@ export function sendLike(key: string, liked: boolean, send: (liked: boolean) => 
   wish.running = (async () => {
     try {
       let sent: boolean | null = null;
-      while (sent !== wish.wanted) {
+      while (sent !== wish.wanted && !wish.dropped) {
         const next: boolean = wish.wanted;
         await send(next);
         sent = next;
       }
     } finally {
-      wishes.delete(key);
+      if (wishes.get(key) === wish) wishes.delete(key);
     }
   })();
   return wish.running;
