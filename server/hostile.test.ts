@@ -12,9 +12,17 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { buildServer, ROOT } from './app';
 import { gradientPng } from './png';
-import { MAX_PIXELS, MAX_SIDE, TOO_LARGE_TEXT } from './imageSize';
-import { LOGIN_THROTTLED, accountThrottleRule } from './areas/account';
-import { PASSWORD_SMS_PER_CLIENT, PASSWORD_SMS_PER_NUMBER, RESEND_GAP_MS, SMS_PASSWORD_ACCOUNT, setClock } from './areas/register';
+import { LOGIN_THROTTLED } from './areas/account';
+import { SMS_PASSWORD_ACCOUNT, setClock } from './areas/register';
+
+// the limits as the README states them, written out: a wrong limit in the code fails here
+const MAX_SIDE = 8000;
+const MAX_PIXELS = 40_000_000;
+const TOO_LARGE_TEXT = '图片尺寸过大：每边不超过8000像素，总共不超过4000万像素';
+const FREE_WRONG_PASSWORDS = 5;
+const RESEND_GAP_MS = 50_000;
+const PASSWORD_SMS_PER_NUMBER = 3;
+const PASSWORD_SMS_PER_CLIENT = 10;
 import { PATHS, type ApiPath } from '../app/src/api/paths';
 
 let app: FastifyInstance;
@@ -240,7 +248,7 @@ describe('ids of other classes, children and times', () => {
   const post = (body: Record<string, unknown>) => ({ developmentJsonString: JSON.stringify({ developmentImgModels: [], developmentComment: '试试', ...body }) });
 
   // parent "one": class 301, grade 3, child 101; parent "two": classes 201 and 802, grades 2 and 8
-  it.each([
+  it.each(([
     ['reads another class\'s family feed', 'two', '/activity/getDevelopmentByResourceId.action', () => ({ page: 1, pageSize: 10, vlorDirectedResourceId: 5301 }), 403],
     ['posts into another class\'s family feed by its class', 'two', '/activity/add.action', () => post({ groupId: '301' }), 403],
     ['posts into another class\'s family feed by its id', 'two', '/activity/add.action', () => post({ resourceID: '5301' }), 403],
@@ -251,14 +259,14 @@ describe('ids of other classes, children and times', () => {
     ['reads its own class\'s family feed', 'one', '/activity/getDevelopmentByResourceId.action', () => ({ page: 1, pageSize: 10, vlorDirectedResourceId: 5301 }), 200],
     ['reads the family feed of its second child\'s class', 'two', '/activity/getDevelopmentByResourceId.action', () => ({ page: 1, pageSize: 10, vlorDirectedResourceId: 5802 }), 200],
     ['reads its own class\'s latest family activities', 'one', '/activity/findNewChildrenActivityTen.action', () => ({ groupId: 301 }), 200],
-  ] as const)('a parent who %s is answered %i', async (_what, who, path, params, status) => {
+  ] as const).map(([what, who, path, params, status]) => [what, status, who, path, params] as const))('a parent who %s is answered %i', async (_what, status, who, path, params) => {
     const before = (db.prepare('SELECT COUNT(*) AS n FROM developments').get() as { n: number }).n;
     const res = await call(who, path, params());
     expect(res.status).toBe(status);
     if (status !== 200) expect((db.prepare('SELECT COUNT(*) AS n FROM developments').get() as { n: number }).n).toBe(before);
   });
 
-  it.each([
+  it.each(([
     ['signs in to another class\'s activity', 'two', { attendanceType: 3, resourceID: 4001, activityType: 1031, stationId: '' }, 403],
     ['signs in to another grade\'s school activity', 'two', { attendanceType: 3, resourceID: 4002, activityType: 1032, stationId: '' }, 403],
     ['signs in to an activity whose sign-in has ended', 'one', { attendanceType: 3, resourceID: 4006, activityType: 1031, stationId: '' }, 409],
@@ -271,7 +279,7 @@ describe('ids of other classes, children and times', () => {
     ['asks leave for another account\'s child', 'one', { attendanceType: 0, remark: '', resourceID: 4001, activityType: 1031, childId: 201 }, 403],
     ['asks leave after the activity ended', 'one', { attendanceType: 1, remark: '', resourceID: 4006, activityType: 1031, childId: 101 }, 409],
     ['asks leave for its own child', 'one', { attendanceType: 0, remark: '出差', resourceID: 4001, activityType: 1031, childId: 101 }, 200],
-  ] as const)('a parent who %s is answered %i', async (_what, who, params, status) => {
+  ] as const).map(([what, who, params, status]) => [what, status, who, params] as const))('a parent who %s is answered %i', async (_what, status, who, params) => {
     const before = attendanceRows();
     const res = await call(who, '/attendance/add.do', params);
     expect(res.status).toBe(status);
@@ -329,7 +337,7 @@ describe('floods', () => {
   it('checks a burst of wrong passwords for one account only as often as the throttle allows', async () => {
     const tries = await Promise.all(Array.from({ length: 30 }, () => signIn('13800000002', 'wrong1')));
     const checked = tries.filter((t) => t.body.errCode === '用户名或密码错误').length;
-    expect(checked).toBe(accountThrottleRule.free);
+    expect(checked).toBe(FREE_WRONG_PASSWORDS);
     expect(tries.filter((t) => t.body.errCode === LOGIN_THROTTLED)).toHaveLength(30 - checked);
     // even the right password waits now
     expect((await signIn('13800000002')).body).toMatchObject({ isSuccess: 'fail', errCode: LOGIN_THROTTLED });
