@@ -16,4 +16,20 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  {
+    // layers: a screen area uses the units below it (feed, lists, activities, answering, api, shell,
+    // …) and no other area; what two areas share is a unit of its own
+    files: ['app/src/screens/*/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./[^./][^/]*/', message: 'A screen area imports no other area: move what they share to a unit of its own.' }] }],
+    },
+  },
+  {
+    // and nothing below the screens reaches up into them (the start-up and the route table are the top)
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/screens/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)screens/', message: 'Units below the screens do not import them.' }] }],
+    },
+  },
 );

@@ -4,7 +4,7 @@ import { createSessionStore, memoryMedium } from '../session/store';
 import { encodeParams } from './client';
 import { encodeComponent, frameSandbox, httpAddress, outsidePageAddress, wellFormed } from './safeAddress';
 import { bannerTap } from '../screens/home/homeRules';
-import { openActivity, openVolunteer } from '../screens/activityArea/activityList';
+import { openActivity, openVolunteer } from '../activities/activityList';
 import { toSummary } from './answers/activities';
 import { parseLaunchText } from '../screens/login/launchArgs';
 

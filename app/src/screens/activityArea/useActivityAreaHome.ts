@@ -8,7 +8,7 @@ import { session } from '../../session/store';
 import { go } from '../../shell/router';
 import { platform } from '../../platform';
 import { LINK_UNUSABLE } from '../../domain/rules';
-import { openActivity, openKindList } from './activityList';
+import { openActivity, openKindList } from '../../activities/activityList';
 
 export function useActivityAreaHome() {
   const sections = ref<ActivitySummary[]>([]);

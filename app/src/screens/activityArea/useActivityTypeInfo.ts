@@ -3,10 +3,10 @@ import type { ActivitySummary } from '../../api/answers/activities';
 import { computed } from 'vue';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { openActivity } from './activityList';
+import { openActivity } from '../../activities/activityList';
 import { kindLabel, LINK_UNUSABLE } from '../../domain/rules';
 import { platform } from '../../platform';
-import { activityPager } from './activityPages';
+import { activityPager } from '../../activities/activityPages';
 
 export function useActivityTypeInfo() {
   const kind = session.get('type');

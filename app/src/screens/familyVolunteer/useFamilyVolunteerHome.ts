@@ -2,10 +2,10 @@
 import type { ActivitySummary } from '../../api/answers/activities';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { openVolunteer } from '../activityArea/activityList';
+import { openVolunteer } from '../../activities/activityList';
 import { KIND_VOLUNTEER, LINK_UNUSABLE } from '../../domain/rules';
 import { platform } from '../../platform';
-import { activityPager } from '../activityArea/activityPages';
+import { activityPager } from '../../activities/activityPages';
 
 export function useFamilyVolunteerHome() {
   const pager = activityPager('/activity/queryAppActivityByType.do', () => ({

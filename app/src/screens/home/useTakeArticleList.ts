@@ -5,7 +5,7 @@ import { call } from '../../api/client';
 import { text } from '../../api/shape';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { articleListParams, articleTab, electiveRow } from './electiveRules';
+import { articleListParams, articleTab, electiveRow } from '../../domain/electiveRules';
 import { stageName } from '../../domain/rules';
 
 export type ArticleRow = { id: string; title: string; author: string; img: string; zanNum: string; studyNum: string };

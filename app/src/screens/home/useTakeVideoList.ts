@@ -5,7 +5,7 @@ import { call } from '../../api/client';
 import { text } from '../../api/shape';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { electiveRow, pageCount, videoListParams, videoScope } from './electiveRules';
+import { electiveRow, pageCount, videoListParams, videoScope } from '../../domain/electiveRules';
 
 export type VideoRow = { id: string; title: string; author: string; img: string; views: string };
 

@@ -1,6 +1,6 @@
 // The chapter quick test: how it is opened, its answering configuration and the
 // section list update after a submission.
-import type { AnsweringConfig } from '../testAsk/answerFlow';
+import type { AnsweringConfig } from '../../answering/answerFlow';
 import { pointOperation } from '../../domain/rules';
 import { session, toStoredText } from '../../session/store';
 import { clearChapterTestFlags } from '../../session/chapterFlags';

@@ -2,7 +2,7 @@
 import type { call as apiCall } from '../../api/client';
 import { rec, text } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
-import { articleTab, chooseVideoUrl } from '../home/electiveRules';
+import { articleTab, chooseVideoUrl } from '../../domain/electiveRules';
 import { ARTICLE_TYPES } from '../../domain/rules';
 import { cut30, shareLink, type ShareContent } from '../../share/links';
 

@@ -3,8 +3,8 @@ import type { ActivitySummary } from '../../api/answers/activities';
 import { onMounted } from 'vue';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { openMyVolunteer } from '../activityArea/activityList';
-import { activityPager } from '../activityArea/activityPages';
+import { openMyVolunteer } from '../../activities/activityList';
+import { activityPager } from '../../activities/activityPages';
 
 export function useMyVolunteer() {
   const pager = activityPager('/activity/queryMyJoinVolunteerActivity.do', () => ({}));

@@ -1,5 +1,5 @@
 // testOnce: a test paper answered from the list, a paper banner or a launch link.
-import type { AnsweringConfig } from './answerFlow';
+import type { AnsweringConfig } from '../../answering/answerFlow';
 import { session } from '../../session/store';
 import { go, historyBack, router } from '../../shell/router';
 

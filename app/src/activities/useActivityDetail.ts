@@ -1,24 +1,24 @@
 // The logic of one activity (the activity page and the volunteer page): its detail, likes,
 // participation (or volunteer posts), the lists of parents and the leave dialog.
-import { gradeNumber, kindLabel } from '../../../domain/rules';
+import { gradeNumber, kindLabel } from '../domain/rules';
 import { computed, nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
-import { call, refusalOf } from '../../../api/client';
-import { isRec, rec } from '../../../api/shape';
-import { session } from '../../../session/store';
-import { platform } from '../../../platform';
-import { getNowTime } from '../../../shell/time';
-import { usePopup } from '../../../shell/popup';
-import { openShare } from '../../../share/panel';
-import { shareLink } from '../../../share/links';
-import { feedConfigs, useResourceLikes } from '../../../feed';
-import { alertDialog, confirmDialog } from '../dialogs';
-import { leaveForBarcode } from '../barcodeLink';
+import { call, refusalOf } from '../api/client';
+import { isRec, rec } from '../api/shape';
+import { session } from '../session/store';
+import { platform } from '../platform';
+import { getNowTime } from '../shell/time';
+import { usePopup } from '../shell/popup';
+import { openShare } from '../share/panel';
+import { shareLink } from '../share/links';
+import { feedConfigs, useResourceLikes } from '../feed';
+import { alertDialog, confirmDialog } from './dialogs';
+import { leaveForBarcode } from './barcodeLink';
 import {
   ATTEND_ENROL, ATTEND_PERSONAL_LEAVE, ATTEND_REFUSALS, ATTEND_SIGN_IN, NOTHING, ENROLLED, SIGNED, ON_LEAVE,
   PARENT_LISTS, enrolCheck, enrolPhase, haveEnrolled as anyEnrolled,
   leaveCheck, parentListText, participationRows, showsEnrolTimes, signInCheck, takeStation, toDetail,
   type ActivityDetail, type Check, type EnrolPhase, type Participation, type Station,
-} from '../participation';
+} from './participation';
 
 export function useActivityDetail(volunteer: boolean) {
   const sessionType = session.get('type');

@@ -1,12 +1,12 @@
-import { cutBrief, datePart, familyFeedId, familySlides, hasAddress, summaries, toFamilyActivity, toSummary } from '../../api/answers/activities';
+import { cutBrief, datePart, familyFeedId, familySlides, hasAddress, summaries, toFamilyActivity, toSummary } from '../api/answers/activities';
 import { describe, expect, it } from 'vitest';
-import { createSessionStore, memoryMedium } from '../../session/store';
-import { pageUrl } from '../../api/media';
+import { createSessionStore, memoryMedium } from '../session/store';
+import { pageUrl } from '../api/media';
 import {
   familyFeedKey, groupIdFor, openActivity, openKindList,
   openMyVolunteer, openVolunteer,
 } from './activityList';
-import { kindLabel } from '../../domain/rules';
+import { kindLabel } from '../domain/rules';
 
 const store = () => {
   const s = createSessionStore(memoryMedium());

@@ -1,7 +1,7 @@
 // The paged activity lists (a kind, the volunteer activities, the own volunteer activities), three a page.
-import type { ActivitySummary } from '../../api/answers/activities';
-import { call, type Params } from '../../api/client';
-import { createPager, type Pager } from '../../lists/pager';
+import type { ActivitySummary } from '../api/answers/activities';
+import { call, type Params } from '../api/client';
+import { createPager, type Pager } from '../lists/pager';
 
 export const ACTIVITY_PAGE_SIZE = 3;
 

@@ -1,5 +1,5 @@
 // The activity screens' alerts and confirms (held in the popup slot by the platform's dialogs).
-import { platform } from '../../platform';
+import { platform } from '../platform';
 
 export function alertDialog(text: string, title?: string, buttonText = '确定'): Promise<void> {
   return platform.alert(text, title, buttonText);

@@ -1,8 +1,8 @@
 // One answering engine for test papers and chapter quick tests: loading, moving,
 // reminders, submission and the result prompt. Each screen gives its configuration.
-import { call, type Params } from '../../api/client';
-import { platform } from '../../platform';
-import { dismissDialogs } from '../../platform/dialogs';
+import { call, type Params } from '../api/client';
+import { platform } from '../platform';
+import { dismissDialogs } from '../platform/dialogs';
 import {
   emptyState, isLast, move, recordSelection, restoreSelection, resultPrompt, scoreOf, submissionRecord, unansweredNumbers, unansweredText, yesNoCounts, stateFromQuestions, type AnsweringState,
 } from './answering';

@@ -1,5 +1,5 @@
 // Leaving the app for the barcode sign-in pages, and coming back to a fresh start.
-import { platform } from '../../platform';
+import { platform } from '../platform';
 
 export const BARCODE_PAGE = 'html/activityArea/barcode.html';
 

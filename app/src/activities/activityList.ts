@@ -1,9 +1,9 @@
 // Rules of the activity lists: kinds, group ids, the derived fields of a summary record, opening one.
-import type { ActivitySummary } from '../../api/answers/activities';
-import { text } from '../../api/shape';
-import type { SessionStore } from '../../session/store';
-import { KIND_CLASS, KIND_SCHOOL, KIND_SOCIETY, KIND_VOLUNTEER } from '../../domain/rules';
-import { outsidePageAddress } from '../../api/safeAddress';
+import type { ActivitySummary } from '../api/answers/activities';
+import { text } from '../api/shape';
+import type { SessionStore } from '../session/store';
+import { KIND_CLASS, KIND_SCHOOL, KIND_SOCIETY, KIND_VOLUNTEER } from '../domain/rules';
+import { outsidePageAddress } from '../api/safeAddress';
 
 
 /** The group id a kind list is asked for; undefined for a kind without a rule. */

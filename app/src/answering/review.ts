@@ -1,5 +1,5 @@
 // The answer review of a submitted paper (testEved) or chapter test (fastSee).
-import { num, rec, recs, text } from '../../api/shape';
+import { num, rec, recs, text } from '../api/shape';
 
 /** testEved turns yes/no answers into "是"/"否" and marks wrong answers; fastSee shows the letters as received. */
 export type ReviewMode = 'paper' | 'chapter';

@@ -1,7 +1,7 @@
 // Rules of the activity detail: derived values, the participation rows, the checks of
 // sign-in, leave and enrolment, and the states of the volunteer posts.
-import { num, picturePaths, rec, recs, text, type Rec } from '../../api/shape';
-import { KIND_SOCIETY, KIND_VOLUNTEER } from '../../domain/rules';
+import { num, picturePaths, rec, recs, text, type Rec } from '../api/shape';
+import { KIND_SOCIETY, KIND_VOLUNTEER } from '../domain/rules';
 
 /** Participation state of the user. */
 export type Participation = -1 | 0 | 1 | 2;

@@ -1,6 +1,6 @@
 // The elective lists' tabs and parameters; the video address.
-import { rec, text, num, list, type Rec } from '../../api/shape';
-import { ARTICLE_TYPES, VIDEO_SCOPES } from '../../domain/rules';
+import { rec, text, num, list, type Rec } from '../api/shape';
+import { ARTICLE_TYPES, VIDEO_SCOPES } from './rules';
 
 export const PAGE_SIZE = 8;
 

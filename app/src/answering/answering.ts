@@ -1,6 +1,6 @@
 // The answering rules shared by test papers (testOnce) and chapter quick tests (fastTest):
 // question and answer records, moving between questions, the score, the prompts.
-import { num, recs, text, type Rec } from '../../api/shape';
+import { num, recs, text, type Rec } from '../api/shape';
 
 export interface QuestionOption {
   title: string;
