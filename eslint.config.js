@@ -25,6 +25,14 @@ export default tseslint.config(
     },
   },
   {
+    // the kernel (screen scope, popups, overlay, per-parent caches, device) is below every unit
+    files: ['app/src/kernel/**/*.ts'],
+    ignores: ['app/src/kernel/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'The kernel imports no other part of the app.' }] }],
+    },
+  },
+  {
     // and nothing below the screens reaches up into them (the start-up and the route table are the top)
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/screens/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],

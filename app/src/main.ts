@@ -16,7 +16,7 @@ import { initTable, onAccountStorageProblem, fetchEngineWhen, startEngineForFirs
 import { whenQuiet } from './network/online';
 import { autoLogin } from './screens/login/parents';
 import { takeLoginShell, shellUsed } from './screens/login/loginShell';
-import { applyDisplay } from './shell/display';
+import { applyDisplay } from './kernel/display';
 
 let firstScreenShown: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));

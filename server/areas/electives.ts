@@ -41,7 +41,6 @@ CREATE TABLE IF NOT EXISTS videos (
 /** A stored picture that starts with this marker is answered as a full File server address. */
 export const FULL_ADDRESS = 'fileserver:';
 
-export { fileAddress } from '../files';
 
 /** A stored picture as the answers give it: a relative path, or a full address when marked. */
 export function answeredPicture(host: string, stored: string): string {

@@ -4,7 +4,7 @@ import type { AreaModule } from '../area';
 import type { Ctx, FileStore } from '../api';
 import { writeSeedFile } from '../files';
 import { gradientPng, PALETTE } from '../png';
-import { fileAddress } from './electives';
+import { fileAddress } from '../files';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS banners (

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { createAnswering, newView, type AnsweringConfig } from './answerFlow';
 import { setPlatform, type Platform } from '../platform';
-import { isLoading } from '../shell/overlay';
+import { isLoading } from '../kernel/overlay';
 import { setDialogCloser } from '../platform/dialogs';
 
 const questions = ['A', '是', 'C'].map((answer, i) => ({

@@ -5,7 +5,7 @@ import { buildRequest, encodeParams, requestAddress, call, NETWORK_ERROR } from 
 import { suffixText, splitSuffix } from './paths';
 import { config } from '../config';
 import { setPlatform, type Platform } from '../platform';
-import { isLoading } from '../shell/overlay';
+import { isLoading } from '../kernel/overlay';
 import { mediaUrl, mediaUrlUnlessHttp, pageUrl } from './media';
 
 describe('request address and suffix forms', () => {

@@ -2,7 +2,7 @@
 // `user`) and the first-use guide flag (`getLoad`, table `userLoadInfo`).
 // Every operation is asynchronous; operations run one after another in the
 // order they were started, each statement in its own transaction.
-import { getNowTimeWithSeconds } from '../shell/time';
+import { getNowTimeWithSeconds } from '../kernel/time';
 import { sqlValue, type Row, type SqlDatabase, type SqlValue } from './sql';
 import type { PasswordCipher } from './cipher';
 

@@ -9,6 +9,6 @@ export const PASSWORD_KEY = 'password';
 export const EARLY_READ = '__tcfmSaved';
 /**
  * The pictures home showed first, kept for the parent signed in (under the parent's prefix, see
- * shell/userCaches.ts): a returning start fetches them while the modules load.
+ * kernel/userCaches.ts): a returning start fetches them while the modules load.
  */
 export const HOME_PICTURES_KEY = 'vlor.parent.homePictures';

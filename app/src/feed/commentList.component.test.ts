@@ -12,7 +12,7 @@ import { insertComment, insertDevelopment } from '../../../server/areas/feed';
 import { config } from '../config';
 import { session } from '../session/store';
 import { setPlatform, type Platform } from '../platform';
-import { closeOpenPopup, shell } from '../shell/popup';
+import { closeOpenPopup, shell } from '../kernel/popup';
 import DevelopmentFeed from './DevelopmentFeed.vue';
 import CommentList from './CommentList.vue';
 import { commentListConfigs, feedConfigs } from './configs';

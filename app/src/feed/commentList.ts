@@ -4,7 +4,7 @@ import { call } from '../api/client';
 import { createPager, pagingState } from '../lists/pager';
 import { session } from '../session/store';
 import { platform } from '../platform';
-import { getNowTimeWithSeconds } from '../shell/time';
+import { getNowTimeWithSeconds } from '../kernel/time';
 import { toRef } from 'vue';
 import { checkComment } from './rules';
 import { useDraft } from './drafts';

@@ -13,7 +13,7 @@ import { config } from '../config';
 import { session } from '../session/store';
 import { setPlatform, type Platform } from '../platform';
 import { setPictures, type Pictures } from '../platform/pictures';
-import { documentTap } from '../shell/hooks';
+import { documentTap } from '../kernel/hooks';
 import DevelopmentFeed from './DevelopmentFeed.vue';
 import CourseStateBar from './CourseStateBar.vue';
 import LikeToggle from './LikeToggle.vue';

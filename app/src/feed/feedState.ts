@@ -1,7 +1,7 @@
 // One feed of developments: paging, order, liked flags, like toggles, the comment box and deletion.
 import type { FeedRow } from '../api/answers/feed';
 import { call } from '../api/client';
-import { latestOnly } from '../shell/scope';
+import { latestOnly } from '../kernel/scope';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { watch } from 'vue';

@@ -1,7 +1,7 @@
 // One like call per item at a time: wishes made while a call is under way wait for it, the last one wins.
 import { describe, expect, it } from 'vitest';
 import { sendLike } from './likes';
-import { dropUserCaches } from '../shell/userCaches';
+import { dropUserCaches } from '../kernel/userCaches';
 
 /** A send whose calls end only when the test says so. */
 function slowSend() {

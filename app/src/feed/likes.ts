@@ -1,7 +1,7 @@
 // The like toggle of a content item (or of one development on its detail screen).
 import { reactive } from 'vue';
 import { call } from '../api/client';
-import { onAccountChange } from '../shell/userCaches';
+import { onAccountChange } from '../kernel/userCaches';
 
 export type LikeTarget = 'resource' | 'development';
 

@@ -1,6 +1,6 @@
 // The picture viewer: one picture in the popup slot; a tap outside or the back key closes it.
 import { reactive } from 'vue';
-import { closePopup, openPopup, popupClosed, type OpenPopup } from '../shell/popup';
+import { closePopup, openPopup, popupClosed, type OpenPopup } from '../kernel/popup';
 
 export const viewer = reactive({ url: '', open: false, closesOnPicture: false });
 

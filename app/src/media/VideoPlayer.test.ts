@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { setPlatform, type Platform } from '../platform';
-import { sharedVideo } from '../shell/fullscreen';
+import { sharedVideo } from '../kernel/fullscreen';
 
-vi.mock('../shell/device', () => ({ isAndroid: true, isiOS: false }));
+vi.mock('../kernel/device', () => ({ isAndroid: true, isiOS: false }));
 
 const toasts: string[] = [];
 const calls: string[] = [];

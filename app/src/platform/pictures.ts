@@ -2,7 +2,7 @@
 // form uses a file input (the camera with `capture`); tests swap the service with setPictures().
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
-import { holdModal } from '../shell/modals';
+import { holdModal } from '../kernel/modals';
 import { scaleForUpload, uploadName } from './scalePicture';
 import { swappable } from './swappable';
 

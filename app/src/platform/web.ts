@@ -3,7 +3,7 @@ import { showToast, showDialog, showConfirmDialog, closeDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Platform } from './types';
-import { holdModal } from '../shell/modals';
+import { holdModal } from '../kernel/modals';
 import { httpAddress } from '../api/safeAddress';
 import { createMessageQueue } from './messageQueue';
 

@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import { platform } from '../platform';
 import { shareServices, type ShareService } from '../platform/share';
-import { openPopup, popupClosed, type OpenPopup } from '../shell/popup';
-import { onAccountChange } from '../shell/userCaches';
-import { isiOS } from '../shell/device';
+import { openPopup, popupClosed, type OpenPopup } from '../kernel/popup';
+import { onAccountChange } from '../kernel/userCaches';
+import { isiOS } from '../kernel/device';
 import { shareMessage, type ShareContent, type ShareTarget } from './links';
 
 export const panel = reactive({ open: false });

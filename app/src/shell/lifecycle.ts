@@ -2,10 +2,10 @@
 import { ref } from 'vue';
 import { session, onStorageWriteFailure } from '../session/store';
 import { platform } from '../platform';
-import { shell, closeOpenPopup } from './popup';
+import { shell, closeOpenPopup } from '../kernel/popup';
 import { backKeyCase } from './backTable';
-import { fullscreen, exitFullscreen, sharedVideo } from './fullscreen';
-import { documentTap, pauseHooks, headCropClose } from './hooks';
+import { fullscreen, exitFullscreen, sharedVideo } from '../kernel/fullscreen';
+import { documentTap, pauseHooks, headCropClose } from '../kernel/hooks';
 import { goBack, onBrowserBack } from './router';
 
 /** A message shown over every screen when the phone's storage refuses writes. */

@@ -3,7 +3,7 @@ import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, t
 import { ROUTE_TABLE, type RouteEntry, type RouteName } from './routeTable';
 import { resolveBack, currentScreen } from './backTable';
 import { session } from '../session/store';
-import { enterScreen } from './scope';
+import { enterScreen } from '../kernel/scope';
 
 // A screen lives in screens/<area>/<route>.vue.
 const screenFiles = import.meta.glob('../screens/*/*.vue');

@@ -1,9 +1,9 @@
 import { describe, it, expect, vi } from 'vitest';
 import { resolveBack, backKeyCase, currentScreen } from './backTable';
 import { createSessionStore, memoryMedium } from '../session/store';
-import { getNowTime, addZero, getNowTimeWithSeconds } from './time';
-import { detectAndroid, detectIOS } from './device';
-import { isLoading, loading, removeLoading } from './overlay';
+import { getNowTime, addZero, getNowTimeWithSeconds } from '../kernel/time';
+import { detectAndroid, detectIOS } from '../kernel/device';
+import { isLoading, loading, removeLoading } from '../kernel/overlay';
 
 describe('back table', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The web build's service worker (generated at build time from the file list, see vite.config.ts):
 // registered where one is possible, and its update is what "install" of the update check means here.
 import { InstallError, setWebInstaller, type PackageInstaller } from '../platform/packages';
-import { onAccountChange } from '../shell/userCaches';
+import { onAccountChange } from '../kernel/userCaches';
 
 /** Longest wait for the new files to arrive, and for the new worker to take over. */
 export const DOWNLOAD_WAIT = 10 * 60 * 1000;

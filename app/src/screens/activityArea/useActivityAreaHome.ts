@@ -2,7 +2,7 @@
 import type { ActivitySummary, FamilySlide } from '../../api/answers/activities';
 import { nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
 import { call, NETWORK_ERROR } from '../../api/client';
-import { currentScope } from '../../shell/scope';
+import { currentScope } from '../../kernel/scope';
 import { refreshFamilyFeedId } from '../../feed/familyFeedId';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';

@@ -1,6 +1,6 @@
 // Home's last content, kept for the parent it was shown to and read back as a fresh answer.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PARENT_KEY_PREFIX } from '../../shell/userCaches';
+import { PARENT_KEY_PREFIX } from '../../kernel/userCaches';
 
 describe("home's last content", () => {
   beforeEach(() => localStorage.clear());

@@ -4,7 +4,7 @@
 import { DECODERS, type Envelope } from '../../api/decoders';
 import { text } from '../../api/shape';
 import { session } from '../../session/store';
-import { PARENT_KEY_PREFIX } from '../../shell/userCaches';
+import { PARENT_KEY_PREFIX } from '../../kernel/userCaches';
 import { HOME_PICTURES_KEY } from '../../db/storeNames';
 
 // under the parent's prefix: every drop of the parent's caches removes it

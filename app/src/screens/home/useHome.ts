@@ -8,18 +8,18 @@ import { call } from '../../api/client';
 import { text } from '../../api/shape';
 import { DEFAULT_HEAD, fallbackTo } from '../../api/media';
 import { session, shownText } from '../../session/store';
-import { loading, removeLoading } from '../../shell/overlay';
+import { loading, removeLoading } from '../../kernel/overlay';
 import { go } from '../../shell/router';
-import { currentScope } from '../../shell/scope';
-import { signedIn } from '../../shell/hooks';
-import { usePopup } from '../../shell/popup';
+import { currentScope } from '../../kernel/scope';
+import { signedIn } from '../../kernel/hooks';
+import { usePopup } from '../../kernel/popup';
 import { bareName, LINK_UNUSABLE } from '../../domain/rules';
 import { platform } from '../../platform';
 import { bannerTap, dotOfSlide, inPairs, layerOnEntry, slideOfBanner, storeRanking, slidesOf } from './homeRules';
 import { startCountdown, COUNTDOWN_FROM, type Countdown } from './rankCountdown';
 import { markFirstLoadDone } from './firstLoad';
 import { homeCopyOf, keepHomePart, keepHomePictures } from './homeCopy';
-import { display, elderHintDue, elderHintSeen } from '../../shell/display';
+import { display, elderHintDue, elderHintSeen } from '../../kernel/display';
 
 export function useHome() {
   const headImg = ref(session.get('headImg') || DEFAULT_HEAD);

@@ -34,11 +34,11 @@ vi.mock('../../api/client', async (orig) => ({
 
 import { setPlatform, type Platform } from '../../platform';
 import { session } from '../../session/store';
-import { isLoading, loading } from '../../shell/overlay';
-import { shell } from '../../shell/popup';
+import { isLoading, loading } from '../../kernel/overlay';
+import { shell } from '../../kernel/popup';
 import { handleLoginAnswer } from './loginFlow';
 import { abandonAutoLogin, autoLogin } from './parents';
-import { enterScreen } from '../../shell/scope';
+import { enterScreen } from '../../kernel/scope';
 
 const toasts: string[] = [];
 let launchText = '';

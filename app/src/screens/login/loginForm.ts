@@ -1,7 +1,7 @@
 // The login screen's state and rules: start steps, the user-name lookup, validation, the login by hand.
 import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { text } from '../../api/shape';
-import { latestOnly } from '../../shell/scope';
+import { latestOnly } from '../../kernel/scope';
 import { DEFAULT_HEAD } from '../../api/media';
 import { session as appSession, type SessionStore } from '../../session/store';
 import { platform } from '../../platform';

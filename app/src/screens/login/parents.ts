@@ -5,7 +5,7 @@ import { ref } from 'vue';
 import { savePass } from '../../db';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { onScreenMove } from '../../shell/scope';
+import { onScreenMove } from '../../kernel/scope';
 import { handleLoginAnswer, sendLogin } from './loginFlow';
 import type { UserRow } from '../../db';
 

@@ -2,7 +2,7 @@
 import { encodeParams, sendJson, sendJsonOrStatus, type Params } from '../../api/client';
 import type { Rec } from '../../api/shape';
 import { config } from '../../config';
-import { currentScope } from '../../shell/scope';
+import { currentScope } from '../../kernel/scope';
 
 export const CONSULT_PATH = '/orumail.ashx';
 

@@ -2,7 +2,7 @@
 import { computed, onActivated, ref } from 'vue';
 import { session } from '../../session/store';
 import { config } from '../../config';
-import { loading, removeLoading } from '../../shell/overlay';
+import { loading, removeLoading } from '../../kernel/overlay';
 import { platform } from '../../platform';
 import { createPager } from '../../lists/pager';
 import { consultGet } from './consultClient';

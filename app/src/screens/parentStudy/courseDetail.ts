@@ -4,7 +4,7 @@ import type { call as apiCall } from '../../api/client';
 import { num, rec, recs, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 import { AudioBar } from '../../media/audioBar';
-import { latestOnly } from '../../shell/scope';
+import { latestOnly } from '../../kernel/scope';
 import {
   buttonsAfterLoad, buttonsAfterMove, currentPosition, nextPosition, previousPosition, StudyCounter, writeSectionKeys,
 } from './courseRules';

@@ -2,10 +2,10 @@
 import { onBeforeUnmount, onMounted, reactive, ref } from 'vue';
 import { call } from '../../api/client';
 import { session } from '../../session/store';
-import { plainText, safeHtml } from '../../shell/sanitize';
+import { plainText, safeHtml } from '../../kernel/sanitize';
 import { DevelopmentFeed, useResourceLikes } from '../../feed';
 import { StudyCountTimer, readModel, sendPageview, sendStudyCount, type ElectiveModel } from './electiveReader';
-import { currentScope } from '../../shell/scope';
+import { currentScope } from '../../kernel/scope';
 
 /** `load()` asks for the model; the reader starts it, the likes and the study count on entry. */
 export function useElectiveReader(load: () => Promise<void>) {

@@ -4,7 +4,7 @@ import { call } from '../../api/client';
 import { rec, text } from '../../api/shape';
 import { config } from '../../config';
 import { session, shownText } from '../../session/store';
-import { safeHtml } from '../../shell/sanitize';
+import { safeHtml } from '../../kernel/sanitize';
 import { useFirstLoad } from '../../shell/firstLoad';
 import { useResourceLikes } from '../../feed';
 import { playerFrameUrl } from './relativeRules';

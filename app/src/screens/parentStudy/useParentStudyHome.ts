@@ -5,7 +5,7 @@ import { onActivated, onDeactivated, ref } from 'vue';
 import { call } from '../../api/client';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { latestOnly } from '../../shell/scope';
+import { latestOnly } from '../../kernel/scope';
 import {
   GRADES, highlighted, sectionTap, startHighlight, startUpDefaults,
 } from './studyHomeRules';

@@ -3,7 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { createPaperList, sortRows, openForAnswering, openResults, entryGrade } from './paperList';
 import { session } from '../../session/store';
 import { setPlatform, type Platform } from '../../platform';
-import { isLoading } from '../../shell/overlay';
+import { isLoading } from '../../kernel/overlay';
 
 const row = (paperID: number, isAllAnswered: unknown, paperType = 2) => ({ paperID, paperName: `试卷${paperID}`, paperType, paperFunctionType: '1', isAllAnswered });
 

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { call } from '../../api/client';
 import { createPager } from '../../lists/pager';
 import { session } from '../../session/store';
-import { loading, removeLoading } from '../../shell/overlay';
+import { loading, removeLoading } from '../../kernel/overlay';
 import { pointOperation } from '../../domain/rules';
 
 

@@ -4,7 +4,7 @@ import { gradeName } from '../../domain/rules';
 import { onActivated, onDeactivated, ref } from 'vue';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { openPopup, popupClosed, type OpenPopup } from '../../shell/popup';
+import { openPopup, popupClosed, type OpenPopup } from '../../kernel/popup';
 import {
   createPaperList, entryGrade, openForAnswering, openResults,
 } from './paperList';
