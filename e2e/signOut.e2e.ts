@@ -1,4 +1,5 @@
 // Sign-out ends the session: on the server, and for every screen that needs one.
+import type { Page } from '@playwright/test';
 import { test, expect, signIn, push, passHomeLayers, DEMO } from './fixtures';
 
 test('after sign-out no screen shows the first parent, and the old session opens nothing on the server', async ({ app, server }) => {
@@ -29,17 +30,38 @@ test('after sign-out no screen shows the first parent, and the old session opens
   await expect(app.locator('.pc-name')).toHaveText('李明');
 });
 
-test('signing in as another parent drops the pictures the first one saw', async ({ app }) => {
-  await signIn(app);
-  const cachesDropped = await app.evaluate(async () => {
-    await caches.open('tcfm-pictures').then((c) => c.put('/marker.png', new Response('x')));
-    return (await caches.keys()).includes('tcfm-pictures');
+// the pictures one parent saw go with that parent, whichever way the parent goes
+const leaving: [string, (app: Page) => Promise<void>][] = [
+  [
+    'signing in as another parent',
+    async (app) => {
+      await push(app, 'login');
+      await app.getByPlaceholder('请输入手机号').fill(DEMO.two);
+      await app.getByPlaceholder('请输入密码').fill(DEMO.password);
+      await app.getByRole('button', { name: '登录' }).click();
+      await app.waitForURL(/#\/home/);
+    },
+  ],
+  [
+    'signing out',
+    async (app) => {
+      await passHomeLayers(app);
+      await push(app, 'personalCenter');
+      await app.getByRole('button', { name: '退出登录' }).click();
+      await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+      await expect(app).toHaveURL(/#\/login$/);
+    },
+  ],
+];
+for (const [way, leave] of leaving) {
+  test(`${way} drops the pictures the first parent saw`, async ({ app }) => {
+    await signIn(app);
+    const cached = await app.evaluate(async () => {
+      await caches.open('tcfm-pictures').then((c) => c.put('/marker.png', new Response('x')));
+      return (await caches.keys()).includes('tcfm-pictures');
+    });
+    expect(cached).toBe(true);
+    await leave(app);
+    await expect.poll(() => app.evaluate(async () => (await caches.keys()).includes('tcfm-pictures'))).toBe(false);
   });
-  expect(cachesDropped).toBe(true);
-  await push(app, 'login');
-  await app.getByPlaceholder('请输入手机号').fill(DEMO.two);
-  await app.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await app.getByRole('button', { name: '登录' }).click();
-  await app.waitForURL(/#\/home/);
-  await expect.poll(() => app.evaluate(async () => (await caches.keys()).includes('tcfm-pictures'))).toBe(false);
-});
+}

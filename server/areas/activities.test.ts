@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { buildServer } from '../app';
-import { dayAt } from './activities';
+import { dayAt, within } from './activities';
 
 let app: FastifyInstance;
 let db: Database;
@@ -167,5 +167,23 @@ describe('family feeds', () => {
     const one = (await post('/activity/getChildrenActivityById.action', 'one', { developmentId: latest[0].developmentId })).data as { vlorIMUserModel: { userName: string } };
     expect(one.vlorIMUserModel.userName).not.toBe('');
     expect((await post('/activity/getChildrenActivityById.action', 'one', { developmentId: 'x' })).data).toBeNull();
+  });
+});
+
+describe('the sign-in and enrolment window, to the minute', () => {
+  // server times carry seconds; the clock is read to the minute
+  const start = '2026-05-10 09:00:00';
+  const end = '2026-05-10 11:30:00';
+  it.each([
+    ['2026-05-10 08:59', false],
+    ['2026-05-10 09:00', false],
+    ['2026-05-10 09:01', true],
+    ['2026-05-10 11:30', true],
+    ['2026-05-10 11:31', false],
+  ])('at %s open: %s', (now, open) => {
+    expect(within(now, start, end)).toBe(open);
+  });
+  it('is closed when either end is not set', () => {
+    expect([within('2026-05-10 10:00', '', end), within('2026-05-10 10:00', start, '')]).toEqual([false, false]);
   });
 });

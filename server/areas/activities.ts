@@ -375,7 +375,8 @@ function nowMinute(): string {
 }
 
 /** Within [start, end] by text, a minute counting as before its own start and within its end. */
-function within(now: string, start: string, end: string): boolean {
+/** A time window as the app reads it: from the minute after its start to its end minute. */
+export function within(now: string, start: string, end: string): boolean {
   return start !== '' && end !== '' && now > start.slice(0, 16) && now <= end.slice(0, 16);
 }
 

@@ -97,13 +97,17 @@ describe('user-name lookup', () => {
     expect(f.password.value).toBe('');
   });
 
-  it('lets only the latest change fill the form when answers arrive out of order', async () => {
-    delays = { '13800000001': 40 };
+  it.each([
+    ['a saved account', '13800000001'],
+    // a late "no such account" must not empty what the latest lookup filled
+    ['a name that matches none', '1380000000'],
+  ])('lets only the latest change fill the form when the lookup of %s answers last', async (_what, earlier) => {
+    delays = { [earlier]: 40 };
     const f = form();
-    const first = f.lookup('13800000001');
+    const first = f.lookup(earlier);
     const second = f.lookup('13800000002');
     await Promise.all([first, second]);
-    expect([f.password.value, f.childId.value]).toEqual(['654321', '201']);
+    expect([f.password.value, f.childId.value, f.headImg.value]).toEqual(['654321', '201', 'img/systemDefault.png']);
   });
 
   it.each([
