@@ -8,6 +8,7 @@ import { loginData, truthAnswer, userKind } from './answers/account';
 import { readCatalogue, toPaperRow, type Catalogue, type PaperRow } from './answers/study';
 import { familyFeedId, familySlides, summaries, toFamilyActivity, type ActivitySummary, type FamilyActivity, type FamilySlide } from './answers/activities';
 import { progressRows, type ProgressRow } from './answers/points';
+import { latestVersion, type LatestVersion } from './answers/version';
 
 /** The answer envelope as it arrived (a JSON object). */
 export type Envelope = Rec;
@@ -119,7 +120,7 @@ export const DECODERS = {
   '/vlorLogin/updateUserImg.action': arrived,
   '/identitySwitch/identitySwitch.action': (b: Envelope): Rec[] => recs(b.data),
   // update
-  '/version/listLatestVersion.action': record,
+  '/version/listLatestVersion.action': (b: Envelope): LatestVersion => latestVersion(b.data),
 } as const satisfies Record<ApiPath, (body: Envelope) => unknown>;
 
 /** What a successful call to a path gives. */

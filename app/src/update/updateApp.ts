@@ -2,7 +2,6 @@
 // In the web build the download is the new service worker's files and the install its take-over.
 import { showLoadingToast, closeToast } from 'vant';
 import { call } from '../api/client';
-import { rec, text, num } from '../api/shape';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { packages, InstallError } from '../platform/packages';
@@ -53,11 +52,11 @@ export async function checkForUpdate(): Promise<void> {
     timeout: 10 * 60 * 1000,
   });
   if (!result.ok) return;
-  const data = rec(result.data);
-  const latest = text(data.versionNum);
+  const data = result.data;
+  const latest = data.versionNum;
   if (!versionsDiffer(installed, latest)) return;
   const where = updatePlatform(navigator.userAgent, navigator.platform ?? '');
-  const ready = (where === 'ios' && num(data.isIosReady) === 1) || (where === 'android' && num(data.isAndroidReady) === 1);
+  const ready = (where === 'ios' && data.iosReady) || (where === 'android' && data.androidReady);
   if (!ready) return;
   // the question belongs to the app: it stays when the automatic login moves on to another screen
   if (!(await platform.confirm('检测到有新版本,是否立即更新？ ', { appWide: true }))) return;
@@ -67,7 +66,7 @@ export async function checkForUpdate(): Promise<void> {
     platform.openUrl(config.storeUrl);
     return;
   }
-  const name = text(data.versionName);
+  const name = data.versionName;
   waiting('下载更新文件...建议在WIFI环境下更新');
   const pkg = await packages.download('http://' + config.serverIp + '/apk/' + name);
   closeToast();
