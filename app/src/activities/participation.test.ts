@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   enrolCheck, enrolPhase, leaveCheck, parentListText, participationRows, showsEnrolTimes,
-  signInCheck, stationState, takeStation, toDetail, type Participation, type Station,
+  signInCheck, stationState, takeStation, detailForKind, type Participation, type Station,
 } from './participation';
+import { activityDetailOf } from '../api/answers/activities';
+
+const toDetail = (data: unknown, sessionType: string) => detailForKind(activityDetailOf(data), sessionType);
 
 describe('participation rows', () => {
   const shown = (K: number, S: Participation, haveTime: boolean) =>

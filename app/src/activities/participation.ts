@@ -1,10 +1,12 @@
 // Rules of the activity detail: derived values, the participation rows, the checks of
 // sign-in, leave and enrolment, and the states of the volunteer posts.
-import { num, picturePaths, rec, recs, text, type Rec } from '../api/shape';
+import { num, recs, text } from '../api/shape';
 import { KIND_SOCIETY, KIND_VOLUNTEER } from '../domain/rules';
+import type { ActivityDetail, Participation, Station } from '../api/answers/activities';
 
-/** Participation state of the user. */
-export type Participation = -1 | 0 | 1 | 2;
+export type { ActivityDetail, Participation, Station } from '../api/answers/activities';
+
+/** Participation states of the user. */
 export const NOTHING = -1;
 export const ENROLLED = 0;
 export const SIGNED = 1;
@@ -19,89 +21,10 @@ export const ATTEND_SIGN_IN = 3;
 /** Enrolment phase: 0 open, 1 not started, 2 ended. */
 export type EnrolPhase = 0 | 1 | 2;
 
-export interface Station {
-  stationId: string;
-  stationName: string;
-  positionDescription: string;
-  needPersonNumber: number;
-  enrolledPersonNumber: number;
-  leftNum: number;
-  isEnrolled: number;
-}
 
-export interface ActivityDetail {
-  title: string;
-  brief: string;
-  activityType: number;
-  activityTypeText: string;
-  activityStartTime: string;
-  activityEndTime: string;
-  activityEnrollStartTime: string;
-  activityEnrollEndTime: string;
-  activitySignedStartTime: string;
-  activitySignedEndTime: string;
-  activityAddress: string;
-  phoneNumber: string;
-  pictures: string[];
-  auditFlag: number;
-  isSigned: Participation;
-  pepoleNum: unknown;
-  praiseNum: unknown;
-  commentNum: string;
-  stations: Station[];
-  haveTime: boolean;
-  haveTime2: boolean;
-  havePhoneNum: boolean;
-  haveAddress: boolean;
-}
-
-function participation(v: unknown): Participation {
-  const n = num(v, NOTHING);
-  return n === 0 || n === 1 || n === 2 ? n : NOTHING;
-}
-
-export function toStation(raw: unknown): Station {
-  const r: Rec = rec(raw);
-  return {
-    stationId: text(r.stationId),
-    stationName: text(r.stationName),
-    positionDescription: text(r.positionDescription),
-    needPersonNumber: num(r.needPersonNumber),
-    enrolledPersonNumber: num(r.enrolledPersonNumber),
-    leftNum: num(r.leftNum),
-    isEnrolled: num(r.isEnrolled) === 1 ? 1 : 0,
-  };
-}
-
-/** The detail record with its derived values; posts are read only for volunteer activities. */
-export function toDetail(data: unknown, sessionType: string | null): ActivityDetail {
-  const r = rec(data);
-  const t = (k: string) => text(r[k]);
-  return {
-    title: t('title'),
-    brief: t('brief'),
-    activityType: num(r.activityType, NaN),
-    activityTypeText: t('activityType'),
-    activityStartTime: t('activityStartTime'),
-    activityEndTime: t('activityEndTime'),
-    activityEnrollStartTime: t('activityEnrollStartTime'),
-    activityEnrollEndTime: t('activityEnrollEndTime'),
-    activitySignedStartTime: t('activitySignedStartTime'),
-    activitySignedEndTime: t('activitySignedEndTime'),
-    activityAddress: t('activityAddress'),
-    phoneNumber: t('phoneNumber'),
-    pictures: picturePaths(r.pureResourceList, 'contentDirectoryURL'),
-    auditFlag: num(r.auditFlag, NaN),
-    isSigned: participation(r.isSigned),
-    pepoleNum: r.pepoleNum,
-    praiseNum: r.praiseNum,
-    commentNum: text(r.commentNum) || '0',
-    stations: Number(sessionType) === KIND_VOLUNTEER ? recs(r.stationModels).map(toStation) : [],
-    haveTime: t('activitySignedStartTime') !== '' && t('activitySignedEndTime') !== '',
-    haveTime2: t('activityEnrollStartTime') !== '' && t('activityEnrollEndTime') !== '',
-    havePhoneNum: t('phoneNumber') !== '',
-    haveAddress: t('activityAddress') !== '',
-  };
+/** The detail as the screen of `sessionType` shows it: posts only on a volunteer activity. */
+export function detailForKind(d: ActivityDetail, sessionType: string | null): ActivityDetail {
+  return Number(sessionType) === KIND_VOLUNTEER ? d : { ...d, stations: [] };
 }
 
 /** Enrolment phase against "now" (YYYY-MM-DD HH:MM), compared as text. */

@@ -3,7 +3,6 @@
 import { gradeNumber, kindLabel } from '../domain/rules';
 import { computed, nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
 import { call, refusalOf } from '../api/client';
-import { isRec, rec } from '../api/shape';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { getNowTime } from '../kernel/time';
@@ -16,7 +15,7 @@ import { leaveForBarcode } from './barcodeLink';
 import {
   ATTEND_ENROL, ATTEND_PERSONAL_LEAVE, ATTEND_REFUSALS, ATTEND_SIGN_IN, NOTHING, ENROLLED, SIGNED, ON_LEAVE,
   PARENT_LISTS, enrolCheck, enrolPhase, haveEnrolled as anyEnrolled,
-  leaveCheck, parentListText, participationRows, showsEnrolTimes, signInCheck, takeStation, toDetail,
+  leaveCheck, parentListText, participationRows, showsEnrolTimes, signInCheck, takeStation, detailForKind,
   type ActivityDetail, type Check, type EnrolPhase, type Participation, type Station,
 } from './participation';
 
@@ -62,14 +61,12 @@ export function useActivityDetail(volunteer: boolean) {
     });
     failed.value = !result.ok && !result.aborted;
     if (!result.ok) return;
-    // the decoder reads a missing record as an empty one; the envelope tells them apart
-    if (!isRec(result.body.data)) {
+    if (!result.data) {
       missing.value = true;
       return;
     }
-    const data = rec(result.data);
-    session.set('activityType', data.activityType);
-    const d = toDetail(data, sessionType);
+    session.set('activityType', result.data.activityTypeAsSent);
+    const d = detailForKind(result.data, sessionType);
     detail.value = d;
     participation.value = d.isSigned;
     phase.value = enrolPhase(getNowTime(), d);

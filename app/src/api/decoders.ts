@@ -6,7 +6,7 @@ import { toComment, toRow, type CommentRow, type FeedRow } from './answers/feed'
 import { bannersOf, featuredArticlesOf, featuredVideosOf, rankingOf, type Banner, type FeaturedArticle, type FeaturedVideo, type RankingAnswer } from './answers/home';
 import { loginData, truthAnswer, userKind } from './answers/account';
 import { readCatalogue, toPaperRow, type Catalogue, type PaperRow } from './answers/study';
-import { familyFeedId, familySlides, summaries, toFamilyActivity, type ActivitySummary, type FamilyActivity, type FamilySlide } from './answers/activities';
+import { activityDetailOf, familyFeedId, familySlides, summaries, toFamilyActivity, type ActivityDetail, type ActivitySummary, type FamilyActivity, type FamilySlide } from './answers/activities';
 import { progressRows, type ProgressRow } from './answers/points';
 import { latestVersion, type LatestVersion } from './answers/version';
 
@@ -110,7 +110,8 @@ export const DECODERS = {
   '/activity/getActivityResourceByGroupId.action': (b: Envelope): string => familyFeedId(b.data),
   '/activity/findNewChildrenActivityTen.action': (b: Envelope): FamilySlide[] => familySlides(b.data),
   '/activity/queryAppActivityByType.do': (b: Envelope): ActivitySummary[] => summaries(b.data),
-  '/activity/loadActivityData.do': record,
+  // null: the server has no such activity (its record is missing)
+  '/activity/loadActivityData.do': (b: Envelope): ActivityDetail | null => (isRec(b.data) ? activityDetailOf(b.data) : null),
   '/attendance/add.do': arrived,
   /** the parents listed */
   '/attendance/findAttendanceLog.do': (b: Envelope): Rec[] => recs(b.data),

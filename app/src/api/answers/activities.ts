@@ -1,5 +1,5 @@
 // The activity answers: summaries, the family feed's id, slides and one family activity.
-import { firstRecs, picturePaths, rec, text, type Rec } from '../shape';
+import { firstRecs, num, picturePaths, rec, text, type Rec } from '../shape';
 
 export const BRIEF_LIMIT = 35;
 
@@ -104,5 +104,99 @@ export function toFamilyActivity(data: unknown): FamilyActivity {
     time: text(r.createTime).replace(/T/g, ' '),
     developmentComment: text(r.developmentComment),
     pictures: picturePaths(r.developmentImgURL, 'developmentImgURL'),
+  };
+}
+
+export interface Station {
+  stationId: string;
+  stationName: string;
+  positionDescription: string;
+  needPersonNumber: number;
+  enrolledPersonNumber: number;
+  leftNum: number;
+  isEnrolled: number;
+}
+
+export interface ActivityDetail {
+  title: string;
+  brief: string;
+  activityType: number;
+  activityTypeText: string;
+  activityStartTime: string;
+  activityEndTime: string;
+  activityEnrollStartTime: string;
+  activityEnrollEndTime: string;
+  activitySignedStartTime: string;
+  activitySignedEndTime: string;
+  activityAddress: string;
+  phoneNumber: string;
+  pictures: string[];
+  auditFlag: number;
+  isSigned: Participation;
+  pepoleNum: unknown;
+  praiseNum: unknown;
+  /** `activityType` as the server wrote it: the Session store keeps it so */
+  activityTypeAsSent: unknown;
+  commentNum: string;
+  stations: Station[];
+  haveTime: boolean;
+  haveTime2: boolean;
+  havePhoneNum: boolean;
+  haveAddress: boolean;
+}
+
+/** The user's participation: -1 nothing, 0 enrolled, 1 signed in, 2 on leave. */
+export type Participation = -1 | 0 | 1 | 2;
+
+function participation(v: unknown): Participation {
+  const n = num(v, -1);
+  return n === 0 || n === 1 || n === 2 ? n : -1;
+}
+
+export function toStation(raw: unknown): Station {
+  const r: Rec = rec(raw);
+  return {
+    stationId: text(r.stationId),
+    stationName: text(r.stationName),
+    positionDescription: text(r.positionDescription),
+    needPersonNumber: num(r.needPersonNumber),
+    enrolledPersonNumber: num(r.enrolledPersonNumber),
+    leftNum: num(r.leftNum),
+    isEnrolled: num(r.isEnrolled) === 1 ? 1 : 0,
+  };
+}
+
+/** The most posts one activity shows. */
+export const MAX_STATIONS = 50;
+
+/** The detail record with its derived values (the posts of a volunteer activity too). */
+export function activityDetailOf(data: unknown): ActivityDetail {
+  const r = rec(data);
+  const t = (k: string) => text(r[k]);
+  return {
+    title: t('title'),
+    brief: t('brief'),
+    activityType: num(r.activityType, NaN),
+    activityTypeText: t('activityType'),
+    activityStartTime: t('activityStartTime'),
+    activityEndTime: t('activityEndTime'),
+    activityEnrollStartTime: t('activityEnrollStartTime'),
+    activityEnrollEndTime: t('activityEnrollEndTime'),
+    activitySignedStartTime: t('activitySignedStartTime'),
+    activitySignedEndTime: t('activitySignedEndTime'),
+    activityAddress: t('activityAddress'),
+    phoneNumber: t('phoneNumber'),
+    pictures: picturePaths(r.pureResourceList, 'contentDirectoryURL'),
+    auditFlag: num(r.auditFlag, NaN),
+    isSigned: participation(r.isSigned),
+    pepoleNum: r.pepoleNum,
+    activityTypeAsSent: r.activityType,
+    praiseNum: r.praiseNum,
+    commentNum: text(r.commentNum) || '0',
+    stations: firstRecs(r.stationModels, MAX_STATIONS).map(toStation),
+    haveTime: t('activitySignedStartTime') !== '' && t('activitySignedEndTime') !== '',
+    haveTime2: t('activityEnrollStartTime') !== '' && t('activityEnrollEndTime') !== '',
+    havePhoneNum: t('phoneNumber') !== '',
+    haveAddress: t('activityAddress') !== '',
   };
 }
