@@ -9,6 +9,7 @@ import { readCatalogue, toPaperRow, type Catalogue, type PaperRow } from './answ
 import { activityDetailOf, familyFeedId, familySlides, summaries, toFamilyActivity, type ActivityDetail, type ActivitySummary, type FamilyActivity, type FamilySlide } from './answers/activities';
 import { progressRows, type ProgressRow } from './answers/points';
 import { latestVersion, type LatestVersion } from './answers/version';
+import { resourceModelOf, type ResourceModel } from './answers/resources';
 
 /** The answer envelope as it arrived (a JSON object). */
 export type Envelope = Rec;
@@ -76,10 +77,10 @@ export const DECODERS = {
   '/vlorResource/getResourceTableGrid.do': (b: Envelope): Page<Rec> => pageOf(b, (r) => r),
   '/vlorResource/getSectionContent.do': record,
   '/vlorpoint/articleStudy.do': arrived,
-  '/vlorResource/getVlorDirectedResourceModel.do': record,
+  '/vlorResource/getVlorDirectedResourceModel.do': (b: Envelope): ResourceModel => resourceModelOf(b.data),
   '/vlorResource/addDirectedResourcePageviewNum.do': arrived,
   '/vlorResource/addDirectedResourceStudyNum.do': arrived,
-  '/vlorResource/getResourceElectiveVideo.do': record,
+  '/vlorResource/getResourceElectiveVideo.do': (b: Envelope): ResourceModel => resourceModelOf(b.data),
   // tests
   /** the questions of a paper */
   '/paperItem/appList.action': (b: Envelope): Rec[] => recs(b.data),

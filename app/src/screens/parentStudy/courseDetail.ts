@@ -150,9 +150,9 @@ export class CourseDetail {
       params: { vlorDirectedResourceId: s.get('vlorResourceId') },
     });
     if (!res.ok || signal.aborted) return;
-    const model = rec(res.data);
+    const model = res.data;
     this.view.videoBrief = this.deps.sanitize(model.brief);
-    this.view.videoSrc = text(model.videoURL) === '' ? '' : this.deps.media(model.videoURL);
+    this.view.videoSrc = model.videoURL === '' ? '' : this.deps.media(model.videoURL);
   }
 
   /** A study report for the lesson the Session store names. */

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
+import { resourceModelOf } from '../../api/answers/resources';
 import { StudyCountTimer, articleHeader, articleShare, readModel, sendPageview, sendStudyCount, videoShare, videoSource } from './electiveReader';
 
 afterEach(() => vi.useRealTimers());
@@ -20,29 +21,29 @@ describe('reading a model', () => {
   const clean = (html: unknown) => (typeof html === 'string' ? html.replace(/<script>.*?<\/script>/g, '') : '');
 
   it('keeps the counters as texts and sanitises the body', () => {
-    const m = readModel({ vlorDirectedResourceId: 2005, title: 'T', author: '刘老师', brief: '<p>a</p><script>x</script>', pageviewNum: 7, studyNum: 12 }, clean);
+    const m = readModel(resourceModelOf({ vlorDirectedResourceId: 2005, title: 'T', author: '刘老师', brief: '<p>a</p><script>x</script>', pageviewNum: 7, studyNum: 12 }), clean);
     expect(m).toMatchObject({ id: '2005', title: 'T', author: '刘老师', body: '<p>a</p>', pageviewNum: '7', studyNum: '12' });
   });
 
   it.each([[''], ['   '], [null], [undefined]])('author %j: no author line', (author) => {
-    expect(readModel({ author }, clean).author).toBe('');
+    expect(readModel(resourceModelOf({ author }), clean).author).toBe('');
   });
 
   it.each([null, 'x', [], { brief: 5, title: {}, json_result: 9 }])('survives %j', (data) => {
-    const m = readModel(data, clean);
+    const m = readModel(resourceModelOf(data), clean);
     expect(m.body).toBe('');
     expect(m.jsonResult).toBe('');
   });
 
   it('keeps json_result as text, also when it came as an object', () => {
-    expect(readModel({ json_result: '{"playSet":[]}' }, clean).jsonResult).toBe('{"playSet":[]}');
-    expect(readModel({ json_result: { playSet: [] } }, clean).jsonResult).toBe('{"playSet":[]}');
+    expect(readModel(resourceModelOf({ json_result: '{"playSet":[]}' }), clean).jsonResult).toBe('{"playSet":[]}');
+    expect(readModel(resourceModelOf({ json_result: { playSet: [] } }), clean).jsonResult).toBe('{"playSet":[]}');
   });
 });
 
 describe('share content', () => {
   const s = store({ bookVersion1: '2', vlorDirectedResourceId: '2005' });
-  const model = readModel({ title: '小学低年级，习惯比分数更重要', studyNum: 12 }, String);
+  const model = readModel(resourceModelOf({ title: '小学低年级，习惯比分数更重要', studyNum: 12 }), String);
 
   it('an article shares its study count in the link and its text cut to 30', () => {
     const c = articleShare(model, '  ' + '字'.repeat(40) + ' ', '专家观点', s);

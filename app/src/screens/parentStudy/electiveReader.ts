@@ -1,6 +1,6 @@
 // The elective article and video screens: their models, the 5 s study count, the share texts.
 import type { call as apiCall } from '../../api/client';
-import { rec, text } from '../../api/shape';
+import type { ResourceModel } from '../../api/answers/resources';
 import type { SessionStore } from '../../session/store';
 import { articleTab, chooseVideoUrl } from '../../domain/electiveRules';
 import { ARTICLE_TYPES } from '../../domain/rules';
@@ -26,19 +26,17 @@ export interface ElectiveModel {
   jsonResult: string;
 }
 
-/** Reads an article or video model; `sanitize` makes the body safe to show. */
-export function readModel(data: unknown, sanitize: (html: unknown) => string): ElectiveModel {
-  const d = rec(data);
-  const json = d.json_result;
+/** An article or video model as the screen shows it; `sanitize` makes the body safe to show. */
+export function readModel(m: ResourceModel, sanitize: (html: unknown) => string): ElectiveModel {
   return {
-    id: text(d.vlorDirectedResourceId),
-    title: text(d.title),
-    author: text(d.author).trim() === '' ? '' : text(d.author),
-    body: sanitize(d.brief),
-    pageviewNum: text(d.pageviewNum),
-    studyNum: text(d.studyNum),
-    poster: text(d.imgURL),
-    jsonResult: typeof json === 'string' ? json : json && typeof json === 'object' ? JSON.stringify(json) : '',
+    id: m.id,
+    title: m.title,
+    author: m.author.trim() === '' ? '' : m.author,
+    body: sanitize(m.brief),
+    pageviewNum: m.pageviewNum,
+    studyNum: m.studyNum,
+    poster: m.imgURL,
+    jsonResult: m.jsonResult,
   };
 }
 

@@ -6,12 +6,13 @@ import { plainText, safeHtml } from '../../kernel/sanitize';
 import { DevelopmentFeed, useResourceLikes } from '../../feed';
 import { StudyCountTimer, readModel, sendPageview, sendStudyCount, type ElectiveModel } from './electiveReader';
 import { currentScope } from '../../kernel/scope';
+import { resourceModelOf, type ResourceModel } from '../../api/answers/resources';
 
 /** `load()` asks for the model; the reader starts it, the likes and the study count on entry. */
 export function useElectiveReader(load: () => Promise<void>) {
   const deps = { call, session };
   const resourceId = session.get('vlorDirectedResourceId') ?? '';
-  const model = reactive<ElectiveModel>(readModel(null, safeHtml));
+  const model = reactive<ElectiveModel>(readModel(resourceModelOf(null), safeHtml));
   const loaded = ref(false);
   /** the model's load failed (not cancelled): the screen offers to ask again */
   const failed = ref(false);
@@ -29,7 +30,7 @@ export function useElectiveReader(load: () => Promise<void>) {
   };
 
   /** Shows a model answer and counts its page view. */
-  function show(data: unknown): ElectiveModel {
+  function show(data: ResourceModel): ElectiveModel {
     const next = readModel(data, safeHtml);
     Object.assign(model, next);
     sendPageview(deps, next.id);

@@ -1,7 +1,6 @@
 // A resource related to a lesson: its texts, an outside player, likes and comments.
 import { onMounted, onUnmounted, ref } from 'vue';
 import { call } from '../../api/client';
-import { rec, text } from '../../api/shape';
 import { config } from '../../config';
 import { session, shownText } from '../../session/store';
 import { safeHtml } from '../../kernel/sanitize';
@@ -30,14 +29,14 @@ export function useGetRelative() {
       params: { vlorDirectedResourceId: session.get('vlorResourceId') },
     });
     if (!res.ok) return res;
-    const m = rec(res.data);
+    const m = res.data;
     // no such resource: nothing to show, like, or comment on
-    if (text(m.vlorDirectedResourceId) === '') return res;
-    title.value = text(m.title);
-    author.value = text(m.author);
-    studyNum.value = text(m.studyNum);
-    resourceId.value = text(m.vlorDirectedResourceId);
-    session.set('vlorDirectedResourceId', m.vlorDirectedResourceId);
+    if (m.id === '') return res;
+    title.value = m.title;
+    author.value = m.author;
+    studyNum.value = m.studyNum;
+    resourceId.value = m.id;
+    session.set('vlorDirectedResourceId', m.idAsSent);
     void likes.load();
     loaded.value = true;
     // the description goes in once the view has been drawn
