@@ -223,10 +223,11 @@ test.describe('password recovery', () => {
     const tel = '13800000009';
     await openGetPassword(app, tel);
     await app.getByRole('button', { name: '提交' }).click();
+    // the toast goes after a while, the dialog stays: the toast first, however slow the machine
+    await expect(toast(app)).toHaveText('验证码将发送至手机，请注意查收');
     const dialog = app.locator('.van-dialog');
     await expect(dialog).toContainText('提示');
     await expect(dialog).toContainText('提交成功，密码会以短信的形式发送到手机上，请注意查收！客服电话0871-12345678');
-    await expect(toast(app)).toHaveText('验证码将发送至手机，请注意查收');
     expect(await app.evaluate(() => localStorage.getItem('nowPhone'))).toBe(tel);
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(app).toHaveURL(/#\/login$/);

@@ -147,6 +147,8 @@ describe('every list an answer draws in one go is cut at a screen\'s worth', () 
     ['activity summaries', async () => (await import('./answers/activities')).summaries(many(5000, (i) => ({ title: 't' + i })))],
     ['identities', async () => (await import('../screens/personalCenter/personalRules')).identityList(many(5000, (i) => ({ childrenId: String(i) })), '1')],
     ['comments under a post', async () => (await import('./answers/feed')).toRow({ commentPLModel: { commentDetailsModels: many(5000, () => ({ commentContent: 'c' })) } }).comments],
+    // read no further than the pager would add
+    ['a page of a feed', async () => (await import('./decoders')).DECODERS['/activity/getDevelopmentByResourceId.action']({ data: { rows: many(5000, (i) => ({ developmentID: i })) } }).rows],
   ])('%s: the first hundred of 5,000', async (_name, read) => {
     const { MAX_ROWS } = await import('./shape');
     expect(await read()).toHaveLength(MAX_ROWS);

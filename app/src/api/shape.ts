@@ -57,9 +57,12 @@ export function num(v: unknown, fallback = 0): number {
   return fallback;
 }
 
-/** The rows of a paged answer; null, "null", missing or a non-list end the list (empty). */
+/**
+ * The rows of a paged answer, at most MAX_ROWS (a server that ignores the page size sends no
+ * more to be read); null, "null", missing or a non-list end the list (empty).
+ */
 export function pageRows(data: unknown): Rec[] {
-  return recs(rec(data).rows);
+  return firstRecs(rec(data).rows);
 }
 
 /** The text a parent can read from a refusal's `errCode` or `message`; machine codes are no words. */

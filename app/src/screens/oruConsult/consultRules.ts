@@ -1,5 +1,5 @@
 // Rules of the consultation screens: question records, the hint, the submission fields.
-import { recs, text, type Rec } from '../../api/shape';
+import { firstRecs, recs, text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 import type { HotlineOffice } from '../../config';
 
@@ -43,9 +43,9 @@ function question(r: Rec): Question {
   };
 }
 
-/** The records of a list answer; null, "null", not a list or empty: none (no further page). */
+/** The records of a list answer, at most a page's worth; null, "null", not a list or empty: none (no further page). */
 export function answerRecords(answer: Rec | null): Rec[] {
-  return recs(answer?.retObj);
+  return firstRecs(answer?.retObj);
 }
 
 /** Public list: a record with neither question nor reply is a confidential question. */
