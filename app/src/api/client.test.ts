@@ -212,3 +212,36 @@ describe('an answer body read as text', () => {
     for (const piece of [4093, 65_536, bytes.length]) expect(await limitedText(inPieces(bytes, piece), 8 << 20, '{')).toBe(chinese);
   });
 });
+
+describe('an upload', () => {
+  it.each([
+    ['no answer', 0, true],
+    ['an answer', 200, false],
+  ])('with %s goes out with the session and tells the network state', async (_what, status, down) => {
+    const { uploadFile } = await import('./client');
+    const { setUploader, webUploader } = await import('../platform/uploader');
+    const { networkDown, reportAnswer, reportNoAnswer, whenQuiet } = await import('../network/online');
+    const { session } = await import('../session/store');
+    config.serverIp = 'app.example.cn';
+    session.set('sessionId', 'S1');
+    if (down) reportAnswer();
+    else reportNoAnswer();
+    let sentTo = '';
+    let finish: (r: { status: number; body: string }) => void = () => undefined;
+    setUploader({ upload: (url) => ((sentTo = url), new Promise((resolve) => (finish = resolve))) });
+    try {
+      const done = uploadFile('/uploadPureResource/saveVlorTempPureResource.action', 'file', new Blob(['x']), 'a.jpg');
+      expect(sentTo).toBe('http://app.example.cn/uploadPureResource/saveVlorTempPureResource.action;jsessionid=S1');
+      // the line is not quiet while a picture goes up
+      let quiet = false;
+      void whenQuiet(0, 10_000).then(() => (quiet = true));
+      await new Promise((r) => setTimeout(r, 250));
+      expect(quiet).toBe(false);
+      finish({ status, body: '' });
+      expect((await done).status).toBe(status);
+      expect(networkDown.value).toBe(down);
+    } finally {
+      setUploader(webUploader);
+    }
+  });
+});

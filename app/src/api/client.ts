@@ -10,6 +10,7 @@ import { currentScope } from '../kernel/scope';
 import { platform } from '../platform';
 import { encodeComponent } from './safeAddress';
 import { callSent, reportAnswer, reportNoAnswer } from '../network/online';
+import { uploader, type UploadResult } from '../platform/uploader';
 
 export const NETWORK_ERROR = '网络异常，请检查网络！';
 export const LOGIN_TIMEOUT = 10000;
@@ -205,6 +206,24 @@ export async function limitedText(res: Response, limit: number, first?: string):
   }
   parts.push(decoder.decode());
   return parts.join('');
+}
+
+/**
+ * One file up to a path of the table, the way every call goes: its session suffix, the network
+ * state and the quiet line of the start. A write: it keeps going when its screen is left (the
+ * composer drops what comes back for a screen that is gone). The phone's uploader carries it.
+ */
+export async function uploadFile(path: ApiPath, field: string, file: Blob, fileName: string): Promise<UploadResult> {
+  const req = buildRequest(path);
+  const ended = callSent();
+  try {
+    const result = await uploader.upload(req.url, field, file, fileName);
+    if (result.status === 0) reportNoAnswer();
+    else reportAnswer();
+    return result;
+  } finally {
+    ended();
+  }
 }
 
 /** As sendJson, with the HTTP status of a refused request in place of null; any of `signal` cancels it. */

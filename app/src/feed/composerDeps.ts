@@ -1,10 +1,9 @@
 // The composer's links to the phone, the server and the Session store.
-import { call, NETWORK_ERROR, refusalOf, requestAddress } from '../api/client';
+import { call, NETWORK_ERROR, refusalOf, uploadFile } from '../api/client';
 import { familyFeedIdForPost } from './familyFeedId';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { pictures } from '../platform/pictures';
-import { uploader } from '../platform/uploader';
 import type { ComposerDeps } from './composer';
 
 export const UPLOAD_PATH = '/uploadPureResource/saveVlorTempPureResource.action';
@@ -14,7 +13,7 @@ export function composerDeps(): ComposerDeps {
     pick: (source) => pictures.pick(source),
     upload: (file, name) =>
       // one part "file"; the phone's file name goes along but never becomes a path on the server
-      uploader.upload(requestAddress(UPLOAD_PATH, 'session', session.get('sessionId')), 'file', file, name || 'picture'),
+      uploadFile(UPLOAD_PATH, 'file', file, name || 'picture'),
     async post(json) {
       const result = await call('/activity/add.action', { params: { developmentJsonString: json } });
       // a post the server refused did not go out: the text and pictures stay, told why
