@@ -231,6 +231,8 @@ test.describe('password recovery', () => {
     expect(await app.evaluate(() => localStorage.getItem('nowPhone'))).toBe(tel);
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(app).toHaveURL(/#\/login$/);
+    // the login screen puts the number in a moment later: typing before it would type beside it
+    await expect(app.getByPlaceholder('请输入手机号')).toHaveValue(tel);
     const password = await waitForSms(server, tel, 1);
     await signIn(app, tel, password);
   });
