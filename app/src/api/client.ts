@@ -165,9 +165,11 @@ const DECODE_SLICE = 256 * 1024;
  * A large body is decoded a slice per task.
  */
 export async function limitedText(res: Response, limit: number, first?: string): Promise<string | null> {
+  // the first character past leading blanks is one of `first` (an all-blank text can tell nothing yet)
+  const opensRight = (t: string) => first === undefined || first.includes(t.trimStart().charAt(0));
   if (!res.body) {
     const t = await res.text();
-    return first !== undefined && !first.includes(t.trimStart().charAt(0)) ? null : t;
+    return opensRight(t) ? t : null;
   }
   const reader = res.body.getReader();
   const decoder = new TextDecoder();
@@ -186,15 +188,12 @@ export async function limitedText(res: Response, limit: number, first?: string):
     for (let at = 0; at < value.byteLength; at += DECODE_SLICE) {
       const bytes = value.subarray(at, at + DECODE_SLICE);
       const piece = decoder.decode(bytes, { stream: true });
-      if (!started) {
-        const lead = piece.trimStart();
-        if (lead !== '') {
-          if (!first!.includes(lead.charAt(0))) {
-            void reader.cancel().catch(() => undefined);
-            return null;
-          }
-          started = true;
+      if (!started && piece.trimStart() !== '') {
+        if (!opensRight(piece)) {
+          void reader.cancel().catch(() => undefined);
+          return null;
         }
+        started = true;
       }
       parts.push(piece);
       sinceYield += bytes.byteLength;
