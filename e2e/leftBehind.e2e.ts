@@ -155,6 +155,8 @@ test.describe('the login screen while it signs in by itself', () => {
       await route.continue().catch(() => undefined);
     });
     await app.goto(app.url().replace(/#.*$/, '#/login'));
+    // without home's last content the start shows the login screen while it signs in
+    await app.evaluate(() => localStorage.removeItem('vlor.parent.home'));
     await app.reload();
     await expect(app.getByText('正在自动登录')).toBeVisible();
     await expect(app.locator('.loading-overlay')).toBeHidden();

@@ -17,6 +17,10 @@ import { whenQuiet } from './network/online';
 import { autoLogin } from './screens/login/parents';
 import { takeLoginShell, shellUsed } from './screens/login/loginShell';
 import { applyDisplay } from './kernel/display';
+import { cacheOwner } from './kernel/userCaches';
+import { text } from './api/shape';
+import { homeCopyKeptFor } from './screens/home/homeCopy';
+import type { UserRow } from './db';
 
 let firstScreenShown: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
@@ -72,10 +76,15 @@ async function start(): Promise<void> {
     void startCallsDone.then(checkForUpdate);
   });
 
-  // the newest saved account signs in by itself; the login screen shows meanwhile
-  let loginSent: () => void = () => undefined;
-  const loginUnderWay = new Promise<void>((resolve) => (loginSent = resolve));
-  void autoLogin(loginSent).finally(loginSent);
+  // the newest saved account signs in by itself. The login screen shows meanwhile, or home at once
+  // when this parent's last home content is kept and no launch link waits for the login.
+  let loginSent: (homeShown: boolean) => void = () => undefined;
+  const loginUnderWay = new Promise<boolean>((resolve) => (loginSent = resolve));
+  // decided while the first screen is not yet drawn, on a start at the login address
+  let firstScreenOpen = true;
+  const homeAtOnce = (row: UserRow) =>
+    firstScreenOpen && /^(#\/?(login)?)?$/.test(location.hash) && !platform.launchPending() && cacheOwner() === `${text(row.id)}:${text(row.childId)}` && homeCopyKeptFor(`${text(row.id)}:${text(row.childId)}`);
+  void autoLogin({ onSent: loginSent, homeAtOnce }).finally(() => loginSent(false));
 
   // a tap anywhere closes open comment boxes
   installDocumentTap();
@@ -84,7 +93,17 @@ async function start(): Promise<void> {
   // screen that cannot be loaded still leaves the app mounted, to move on from it), and after the
   // automatic login's request has gone out (waited for briefly): the first render takes the main thread.
   await router.isReady().catch((error: unknown) => console.error(error));
-  await Promise.race([loginUnderWay, new Promise((resolve) => setTimeout(resolve, 500))]);
+  const homeShown = await Promise.race([
+    loginUnderWay,
+    new Promise<false>((resolve) =>
+      setTimeout(() => {
+        firstScreenOpen = false;
+        resolve(false);
+      }, 500),
+    ),
+  ]);
+  firstScreenOpen = false;
+  if (homeShown) await router.replace({ name: 'home' }).catch((error: unknown) => console.error(error));
   // the login screen goes on from what was typed and tapped there (an automatic login already
   // decided may have moved on, and the host page's screen just goes)
   const shell = router.currentRoute.value.name === 'login' ? takeLoginShell() : null;

@@ -25,5 +25,10 @@ export const documentTap = hookList();
 export const pauseHooks = hookList();
 /** A login (by hand or automatic) has written a new session; a screen already shown may act on it. */
 export const signedIn = hookList();
+/**
+ * The start showed home before its automatic login answered: until `signedIn` runs (or the login
+ * fails and the login screen takes over) there is no fresh session for the screen's calls.
+ */
+export const startLogin = { pending: false };
 /** The hardware back key while the head-picture crop view is open. */
 export const headCropClose = hookList();

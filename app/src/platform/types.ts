@@ -22,6 +22,8 @@ export interface Platform {
   restart(): void;
   /** the launch argument text, e.g. "?bookVersion=3&catalogueId=88", given once: the login that uses it takes it */
   launchArgs(): string;
+  /** a launch argument text is waiting for the next login (it is not taken) */
+  launchPending(): boolean;
   /** the installed version, e.g. "2.0" */
   appVersion(): string;
   /** opens an outside address in the phone's browser */

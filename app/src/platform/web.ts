@@ -89,6 +89,14 @@ export const webPlatform: Platform = {
     }
     return text;
   },
+  launchPending() {
+    try {
+      if (sessionStorage.getItem(PENDING_LAUNCH)) return true;
+    } catch {
+      // no session storage: the text kept in memory
+    }
+    return pendingInMemory !== '';
+  },
   appVersion() {
     // the version of the code that runs (package.json, built in)
     return __APP_VERSION__;

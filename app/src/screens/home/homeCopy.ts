@@ -49,6 +49,12 @@ export function homeCopyOf<P extends HomePart>(path: P): ReturnType<(typeof DECO
   }
 }
 
+/** This parent (`account:child`) has home's last content kept: a start can draw home before its login answers. */
+export function homeCopyKeptFor(owner: string): boolean {
+  const c = read();
+  return !!c && c.owner === owner && owner === ownerNow() && HOME_PARTS.slice(0, 3).some((p) => p in c.parts);
+}
+
 /** Keeps what the server just sent for the parent signed in. */
 export function keepHomePart(path: HomePart, data: unknown): void {
   const owner = ownerNow();

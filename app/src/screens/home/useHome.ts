@@ -11,7 +11,7 @@ import { session, shownText } from '../../session/store';
 import { loading, removeLoading } from '../../kernel/overlay';
 import { go } from '../../shell/router';
 import { currentScope } from '../../kernel/scope';
-import { signedIn } from '../../kernel/hooks';
+import { signedIn, startLogin } from '../../kernel/hooks';
 import { usePopup } from '../../kernel/popup';
 import { bareName, LINK_UNUSABLE } from '../../domain/rules';
 import { platform } from '../../platform';
@@ -216,9 +216,8 @@ export function useHome() {
     { label: '志愿服务', route: 'familyVolunteerHome', glyph: '志', colour: '#6a4bb5' },
   ];
 
-  // before the first render, which takes a while on a slow phone: the calls are on their way meanwhile
-  onBeforeMount(() => {
-    // entry, in order; the calls run side by side and each answer is applied on arrival
+  /** the calls of a visit; a visit drawn before the start's login answered sends them once it has */
+  function refresh(): void {
     void loadRanking();
     // home drawn from its copy needs no overlay: the fresh answers replace it as they come
     if (copied.banners === null && copied.videos === null && copied.articles === null) {
@@ -232,6 +231,18 @@ export function useHome() {
     void loadArticles();
     layLayers();
     void loadPoints();
+  }
+  let waitsForLogin = false;
+
+  // before the first render, which takes a while on a slow phone: the calls are on their way meanwhile
+  onBeforeMount(() => {
+    // shown before the start's login answered: the previous session's names, the copy, no calls yet
+    if (startLogin.pending) {
+      waitsForLogin = true;
+      sutName.value = shownText(session.get('sutName'));
+      return;
+    }
+    refresh();
   });
 
   /** The tip or the ranking overlay this login is due, unless one already lies there. */
@@ -248,9 +259,14 @@ export function useHome() {
     }
   }
 
-  // a reload shows home before the automatic login has finished: its login lays what is due then
+  // a reload (or a returning start) shows home before the automatic login has finished: its login
+  // lays what is due then, and a visit that waited for it sends its calls
   const removeSignedIn = signedIn.add(() => {
-    if (!visit.ended) layLayers();
+    if (visit.ended) return;
+    if (waitsForLogin) {
+      waitsForLogin = false;
+      refresh();
+    } else layLayers();
   });
 
   // the banner shown first and the first videos: what a returning start fetches before home is drawn

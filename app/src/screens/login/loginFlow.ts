@@ -19,6 +19,8 @@ export interface LoginSource {
   byHand: boolean;
   /** the typed password, saved with the account after a login by hand */
   password?: string;
+  /** home was shown before this answer: without a launch link the parent stays where they are */
+  homeShown?: boolean;
 }
 
 export interface LoginParams {
@@ -95,7 +97,7 @@ export async function handleLoginAnswer(result: CallResult, source: LoginSource)
   }
   session.set('firstEnter', 'true');
   shell.args = platform.launchArgs();
-  await dispatchLaunch(parseLaunchText(shell.args), { session, go, queryPaper });
+  if (!source.homeShown || shell.args !== '') await dispatchLaunch(parseLaunchText(shell.args), { session, go, queryPaper });
   // after a reload the home screen may already be shown, built before this login
   signedIn.run();
   return true;

@@ -6,6 +6,7 @@ import { savePass } from '../../db';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
 import { onScreenMove } from '../../kernel/scope';
+import { startLogin } from '../../kernel/hooks';
 import { handleLoginAnswer, sendLogin } from './loginFlow';
 import type { UserRow } from '../../db';
 
@@ -34,8 +35,19 @@ export function autoLoginPending(): boolean {
   return pending !== null;
 }
 
-/** `onSent`: called once the login request is on its way (the start mounts the app after it). */
-export async function autoLogin(onSent?: () => void): Promise<void> {
+export interface AutoLoginHooks {
+  /** the login request is on its way; `homeShown`: the start shows home meanwhile */
+  onSent?(homeShown: boolean): void;
+  /** whether the start may show home at once for this account, before the answer (its last content is kept) */
+  homeAtOnce?(row: UserRow): boolean;
+}
+
+/**
+ * Signs the newest saved account in. With home shown at once there is no form to take over: the
+ * login then runs whatever screen the parent moves to, and one that cannot be made leads to the
+ * login screen.
+ */
+export async function autoLogin(hooks: AutoLoginHooks = {}): Promise<void> {
   abandonAutoLogin();
   const own = new AbortController();
   pending = own;
@@ -64,7 +76,11 @@ export async function autoLogin(onSent?: () => void): Promise<void> {
       go('login');
       return;
     }
-    autoLoginUnderWay.value = true;
+    const homeShown = hooks.homeAtOnce?.(newest) ?? false;
+    if (homeShown) {
+      offMove();
+      startLogin.pending = true;
+    } else autoLoginUnderWay.value = true;
     const answer = sendLogin(
       {
         userName: String(newest.userName ?? '') + '@parent',
@@ -74,12 +90,14 @@ export async function autoLogin(onSent?: () => void): Promise<void> {
       },
       own.signal,
     );
-    onSent?.();
+    hooks.onSent?.(homeShown);
     const result = await answer;
     if (abandoned()) return;
     decided();
-    await handleLoginAnswer(result, { byHand: false });
+    const signed = await handleLoginAnswer(result, { byHand: false, homeShown });
+    if (homeShown && !signed) go('login');
   } finally {
+    startLogin.pending = false;
     decided();
   }
 }
