@@ -1,10 +1,9 @@
 // Browser-test fixtures: a fresh dev server (real SQLite, seed data) on a free loopback port per test.
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { buildServer, ROOT } from '../server/app';
+import { ROOT } from '../server/app';
+import { testServer } from '../server/testServer';
 
 export interface DevServer {
   /** e.g. http://127.0.0.1:43210/ */
@@ -19,25 +18,12 @@ export interface DevServer {
  * `hostName`: the name the phones reach it at (the browser maps it to the loopback address).
  */
 export async function startDevServer(appDir = join(ROOT, 'dist', 'app'), hostName = '127.0.0.1'): Promise<DevServer & { stop(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tcfm-'));
-  const { app, db } = await buildServer({
-    dbPath: join(dir, 'dev.sqlite'),
-    filesDir: join(dir, 'files'),
-    appDir,
-    address: `${hostName}:0`,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = app.server.address();
+  const server = await testServer({ appDir, address: `${hostName}:0`, onDisk: true });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = server.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   const host = `${hostName}:${port}`;
-  let stopped: Promise<void> | null = null;
-  const stop = () =>
-    (stopped ??= (async () => {
-      await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    })());
-  return { url: `http://${host}/`, host, db, stop };
+  return { url: `http://${host}/`, host, db: server.db, stop: server.stop };
 }
 
 export const test = base.extend<{ server: DevServer; app: Page }>({

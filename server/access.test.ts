@@ -4,7 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { testServer } from './testServer';
-import { CODE_SMS_PER_CLIENT, CODE_SMS_PER_NUMBER, RESEND_GAP_MS, TOO_MANY_TODAY, setClock } from './areas/register';
+import { TOO_MANY_TODAY, setClock } from './areas/register';
+
+// the limits as the README states them, not as the code has them
+const CODE_SMS_PER_CLIENT = 20;
+const CODE_SMS_PER_NUMBER = 10;
+const RESEND_GAP_MS = 50_000;
 
 let app: FastifyInstance;
 let db: Database;

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { PATHS, type ApiPath } from '../app/src/api/paths';
+import { PATH_PARAMS, declaredParams } from '../app/src/api/pathParams';
 
 export interface SessionRow {
   id: string;
@@ -189,7 +190,20 @@ export function originOf(app: FastifyInstance, address: string): string {
   return typeof bound === 'object' && bound ? address.slice(0, -1) + String(bound.port) : address;
 }
 
-export function createApi(app: FastifyInstance, db: Database, files: FileStore, address: string): Api {
+/**
+ * As a real server may, a strict server takes only the parameters a path declares: one it does not
+ * know (a misspelt name) or a required one left out is a 400 naming it.
+ */
+export function checkDeclared(path: ApiPath, params: Record<string, string>): void {
+  const { required, known } = declaredParams(PATH_PARAMS[path]);
+  const unknown = Object.keys(params).find((name) => !known.has(name));
+  if (unknown !== undefined) throw new BadParameter(unknown);
+  const missing = required.find((name) => !(name in params));
+  if (missing !== undefined) throw new BadParameter(missing);
+}
+
+/** `strict`: refuse parameters a path does not declare, and required ones left out. */
+export function createApi(app: FastifyInstance, db: Database, files: FileStore, address: string, strict = true): Api {
   // a session lasts a week at most (the app signs in anew at every start)
   const findSession = db.prepare(
     `SELECT id, userId, childrenId, ipaddress FROM sessions WHERE id = ? AND createdAt > datetime('now', '-${SESSION_LIFETIME_DAYS} days')`,
@@ -212,6 +226,7 @@ export function createApi(app: FastifyInstance, db: Database, files: FileStore, 
           let params: Record<string, string>;
           try {
             params = { ...toTextParams(req.query), ...(entry.placement === 'form' ? toTextParams(req.body) : {}) };
+            if (strict) checkDeclared(path, params);
             canonicalIds(params);
           } catch (e) {
             if (e instanceof BadParameter) return reply.code(400).send({ isSuccess: false, data: null, errCode: 'badParameter', parameter: e.parameter });

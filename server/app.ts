@@ -27,6 +27,8 @@ export interface ServerOptions {
    *  every address the server gives (config.json, pictures, pages) is built from it, never from a Host header */
   address: string;
   logger?: boolean;
+  /** refuse a call whose parameters the path does not declare, or that leaves a required one out (default: on) */
+  strict?: boolean;
 }
 
 async function loadAreas(): Promise<AreaModule[]> {
@@ -91,7 +93,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       for (const area of areas) area.seed?.(db, files, info);
     })();
   }
-  const api = createApi(app, db, files, opts.address);
+  const api = createApi(app, db, files, opts.address, opts.strict ?? true);
   for (const area of areas) await area.register(api, app, { db, files, info });
 
   await app.register(fastifyStatic, { root: files.dir, prefix: '/files/', decorateReply: false });

@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildServer, ROOT } from './app';
+import { ROOT } from './app';
+import { testServer, type TestServer } from './testServer';
 import { gradientPng } from './png';
 import { LOGIN_THROTTLED } from './areas/account';
 import { SMS_PASSWORD_ACCOUNT, setClock } from './areas/register';
@@ -27,7 +28,7 @@ import { PATHS, type ApiPath } from '../app/src/api/paths';
 
 let app: FastifyInstance;
 let db: Database;
-let dir: string;
+let server: TestServer;
 const sid: Record<'one' | 'two', string> = { one: '', two: '' };
 
 type Answer = { status: number; body: { isSuccess?: unknown; data?: unknown; errCode?: string } };
@@ -60,16 +61,14 @@ async function signIn(userName: string, password = '123456'): Promise<Answer> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hostile-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: 'app.example:8080' }));
+  server = await testServer({ address: 'app.example:8080' });
+  ({ app, db } = server);
   sid.one = ((await signIn('13800000001')).body.data as { sessionId: string }).sessionId;
   sid.two = ((await signIn('13800000002')).body.data as { sessionId: string }).sessionId;
 });
 afterAll(async () => {
   setClock(() => Date.now());
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 
 describe('malformed percent escapes', () => {

@@ -65,7 +65,7 @@ describe('the login throttle', () => {
 
 describe('logins and static files on one server', () => {
   it('serves a file of the app at once while fifty logins of fifty numbers are being hashed', async () => {
-    const own = await testServer('127.0.0.1:0', { 'index.html': '<!doctype html><title>昙川父母</title>', 'app.js': 'export {};' });
+    const own = await testServer({ appFiles: { 'index.html': '<!doctype html><title>昙川父母</title>', 'app.js': 'export {};' } });
     try {
       const started = Date.now();
       let loginsDone = 0;

@@ -8,6 +8,8 @@ const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = process.env.DATA_DIR ?? join(ROOT, '.data');
 const keep = process.env.KEEP_DATA === '1';
+// parameters a path does not declare are refused, as a real server may; STRICT=0 takes any
+const strict = process.env.STRICT !== '0';
 
 if (!keep) rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
@@ -20,6 +22,7 @@ const { app } = await buildServer({
   filesDir: join(dataDir, 'files'),
   appDir: join(ROOT, 'dist', 'app'),
   address,
+  strict,
 });
 await app.listen({ host, port });
 

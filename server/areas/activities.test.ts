@@ -1,16 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildServer } from '../app';
+import { testServer, type TestServer } from '../testServer';
 import { dayAt, within } from './activities';
 
 let app: FastifyInstance;
 let db: Database;
-let dir: string;
+let server: TestServer;
 let startedAt: Date;
 const sid: Record<string, string> = {};
 
@@ -45,17 +42,14 @@ const detail = async (who: string, id: number) =>
 const attend = (who: string, params: Record<string, string | number>) => post('/attendance/add.do', who, params);
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'activities-'));
-  let info;
-  ({ app, db, info } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' }));
-  startedAt = info.startedAt;
+  server = await testServer();
+  ({ app, db } = server);
+  startedAt = server.info.startedAt;
   sid.one = await signIn('13800000001');
   sid.two = await signIn('13800000002');
 });
 afterAll(async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 
 describe('activity lists', () => {

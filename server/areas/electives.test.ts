@@ -1,15 +1,12 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildServer } from '../app';
+import { testServer, type TestServer } from '../testServer';
 import { NO_ENCODING_VIDEO } from './electives';
 
 let app: FastifyInstance;
 let db: Database;
-let dir: string;
+let server: TestServer;
 let sid = '';
 
 async function post(path: string, params: Record<string, string | number> = {}) {
@@ -21,14 +18,13 @@ async function post(path: string, params: Record<string, string | number> = {}) 
 type Rows = { total: number; rows: Record<string, unknown>[] };
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'electives-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' }));
+  server = await testServer();
+  ({ app, db } = server);
   const login = await app.inject({ method: 'POST', url: '/vlorLogin/vlorLogin.action?userName=13800000001%40parent&userPass=123456' });
   sid = (login.json() as { data: { sessionId: string } }).data.sessionId;
 });
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 
 describe('article lists', () => {

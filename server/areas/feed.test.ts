@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildServer } from '../app';
+import { testServer, type TestServer } from '../testServer';
 import { gradientPng } from '../png';
 import { imageType } from './feed';
 
 let app: FastifyInstance;
 let db: Database;
 let dir: string;
+let server: TestServer;
 let sid1 = '';
 let sid2 = '';
 
@@ -40,15 +40,14 @@ function multipart(field: string, filename: string, bytes: Buffer) {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'feed-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' }));
+  server = await testServer();
+  ({ app, db } = server);
+  dir = server.dir;
   sid1 = await signIn('13800000001');
   sid2 = await signIn('13800000002');
 });
 afterAll(async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 
 describe('feed pages', () => {

@@ -1,23 +1,19 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildServer } from '../app';
+import { testServer, type TestServer } from '../testServer';
 import { grantPoints } from './home';
 
 let app: FastifyInstance;
 let db: Database;
-let dir: string;
+let server: TestServer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tcfm-home-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: 'demo.test:81' }));
+  server = await testServer({ address: 'demo.test:81' });
+  ({ app, db } = server);
 });
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 
 async function login(user: string): Promise<string> {

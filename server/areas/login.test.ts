@@ -1,20 +1,14 @@
 // The login and the paper information on the dev server, through its HTTP layer on real SQLite.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../app';
+import { testServer, type TestServer } from '../testServer';
 
-let server: Awaited<ReturnType<typeof buildServer>>;
-let dir: string;
+let server: TestServer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tcfm-login-'));
-  server = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' });
+  server = await testServer();
 });
 afterAll(async () => {
-  await server.app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 
 async function login(query: string) {
@@ -46,7 +40,7 @@ describe('login', () => {
     ['a wrong password', 'userName=13800000001%40parent&userPass=654321'],
     ['an unknown user', 'userName=13999999999%40parent&userPass=123456'],
     ['the suffix twice', 'userName=13800000001%40parent%40parent&userPass=123456'],
-    ['no parameters', ''],
+    ['empty parameters', 'userName=&userPass='],
   ])('refuses %s with isSuccess "fail"', async (_what, query) => {
     const body = await login(query);
     expect(body.isSuccess).toBe('fail');

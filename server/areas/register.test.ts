@@ -1,27 +1,27 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildServer } from '../app';
-import { setClock, CODE_LIFETIME_MS, CODE_TRIES, RESEND_GAP_MS } from './register';
+import { testServer, type TestServer } from '../testServer';
+import { setClock } from './register';
+
+// the limits as the README states them, not as the code has them
+const CODE_LIFETIME_MS = 5 * 60 * 1000;
+const CODE_TRIES = 5;
+const RESEND_GAP_MS = 50_000;
 
 let app: FastifyInstance;
 let db: Database;
-let dir: string;
+let server: TestServer;
 let now = Date.parse('2026-09-01T08:00:00Z');
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tcfm-reg-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' }));
+  server = await testServer();
+  ({ app, db } = server);
   setClock(() => now);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterAll(async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
   setClock(() => Date.now());
 });
 afterEach(() => {

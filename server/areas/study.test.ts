@@ -1,14 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildServer } from '../app';
+import { testServer, type TestServer } from '../testServer';
 
 let app: FastifyInstance;
 let db: Database;
-let dir: string;
+let server: TestServer;
 let sid = '';
 
 async function post(path: string, params: Record<string, string | number> = {}, session = true) {
@@ -18,14 +15,13 @@ async function post(path: string, params: Record<string, string | number> = {}, 
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'study-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' }));
+  server = await testServer();
+  ({ app, db } = server);
   const login = await app.inject({ method: 'POST', url: '/vlorLogin/vlorLogin.action?userName=13800000002%40parent&userPass=123456' });
   sid = (login.json() as { data: { sessionId: string } }).data.sessionId;
 });
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 
 describe('catalogue', () => {

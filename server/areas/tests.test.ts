@@ -1,27 +1,25 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildServer } from '../app';
+import { testServer, type TestServer } from '../testServer';
 import { area, chapterPaperId } from './tests';
 
 let app: FastifyInstance;
 let db: Database;
 let dir: string;
+let server: TestServer;
 let sid = '';
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tests-area-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' }));
+  server = await testServer();
+  ({ app, db } = server);
+  dir = server.dir;
   const login = await app.inject({ method: 'POST', url: '/vlorLogin/vlorLogin.action?userName=13800000001%40parent&userPass=123456&childrenId=' });
   sid = (login.json() as { data: { sessionId: string } }).data.sessionId;
 });
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 
 const post = (path: string, query: Record<string, string>) =>

@@ -2,12 +2,9 @@
 // Comment lists, the picture viewer, failed pages and the family lists against the real dev server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildServer } from '../../../server/app';
+import { testServer, type TestServer } from '../../../server/testServer';
 import { insertComment, insertDevelopment } from '../../../server/areas/feed';
 import { config } from '../config';
 import { session } from '../session/store';
@@ -20,7 +17,7 @@ import { viewer } from './pictureViewer';
 
 let app: FastifyInstance;
 let db: Database;
-let dir: string;
+let server: TestServer;
 const toasts: string[] = [];
 const ids: Record<string, { sessionId: string; id: string; name: string }> = {};
 
@@ -42,8 +39,8 @@ function signInAs(who: string): void {
 let developmentWithComments = 0;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'feedl-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' }));
+  server = await testServer();
+  ({ app, db } = server);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   config.serverIp = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -61,9 +58,7 @@ beforeAll(async () => {
   setPlatform({ toast: (t: string) => void toasts.push(t), confirm: async () => true } as unknown as Platform);
 });
 afterAll(async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 beforeEach(() => {
   toasts.length = 0;

@@ -2,12 +2,8 @@
 // The feed and the reading-note bar against the real dev server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import { buildServer } from '../../../server/app';
+import { testServer, type TestServer } from '../../../server/testServer';
 import { gradientPng } from '../../../server/png';
 import { config } from '../config';
 import { session } from '../session/store';
@@ -21,8 +17,7 @@ import { useResourceLikes } from './likes';
 import { feedConfigs, type FeedConfig } from './configs';
 
 let app: FastifyInstance;
-let db: Database;
-let dir: string;
+let server: TestServer;
 let sessionId = '';
 const toasts: string[] = [];
 
@@ -42,8 +37,8 @@ async function serverFeed(resourceId: string, orderByType?: string) {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'feedc-'));
-  ({ app, db } = await buildServer({ dbPath: ':memory:', filesDir: join(dir, 'files'), address: '127.0.0.1:0' }));
+  server = await testServer();
+  ({ app } = server);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   config.serverIp = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -59,9 +54,7 @@ beforeAll(async () => {
   setPlatform({ toast: (t: string) => void toasts.push(t), confirm: async () => true } as unknown as Platform);
 });
 afterAll(async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 beforeEach(() => {
   toasts.length = 0;
