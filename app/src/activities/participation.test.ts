@@ -1,3 +1,4 @@
+import { attendeeNames } from '../api/answers/activities';
 import { describe, expect, it } from 'vitest';
 import {
   enrolCheck, enrolPhase, leaveCheck, parentListText, participationRows, showsEnrolTimes,
@@ -177,6 +178,6 @@ describe('attendance grade and lists of parents', () => {
     [2, 'null', '暂无报名家长！'],
     [3, [{ userName: '赵丽' }, { userName: '李明' }], '赵丽\n李明'],
   ])('list %i of %j', (code, data, textShown) => {
-    expect(parentListText(code, data)).toBe(textShown);
+    expect(parentListText(code, attendeeNames(data))).toBe(textShown);
   });
 });

@@ -1,6 +1,6 @@
 // Rules of the activity detail: derived values, the participation rows, the checks of
 // sign-in, leave and enrolment, and the states of the volunteer posts.
-import { num, recs, text } from '../api/shape';
+import { num, text } from '../api/shape';
 import { KIND_SOCIETY, KIND_VOLUNTEER } from '../domain/rules';
 import type { ActivityDetail, Participation, Station } from '../api/answers/activities';
 
@@ -161,8 +161,7 @@ export const PARENT_LISTS: Record<number, { title: string; empty: string }> = {
 };
 
 /** The alert text of a list of parents: one line per record, or the list's empty text. */
-export function parentListText(code: number, data: unknown): string {
-  const names = recs(data).map((r) => text(r.userName));
+export function parentListText(code: number, names: string[]): string {
   return names.length === 0 ? PARENT_LISTS[code].empty : names.join('\n');
 }
 

@@ -145,7 +145,7 @@ describe('every list an answer draws in one go is cut at a screen\'s worth', () 
     ['ranking rows', async () => (await import('./answers/home')).rankingOf({ rankModelList: many(5000, (i) => ({ userName: 'u' + i })) }).rows],
     ['grade progress rows', async () => (await import('./answers/points')).progressRows({ scheduleList: many(5000, (i) => ({ gradeId: i, self: i % 2 === 0 })) })],
     ['activity summaries', async () => (await import('./answers/activities')).summaries(many(5000, (i) => ({ title: 't' + i })))],
-    ['identities', async () => (await import('../screens/personalCenter/personalRules')).identityList(many(5000, (i) => ({ childrenId: String(i) })), '1')],
+    ['identities', async () => (await import('./answers/account')).identitiesOf(many(5000, (i) => ({ childrenId: String(i) })))],
     ['comments under a post', async () => (await import('./answers/feed')).toRow({ commentPLModel: { commentDetailsModels: many(5000, () => ({ commentContent: 'c' })) } }).comments],
     // read no further than the pager would add
     ['a page of a feed', async () => (await import('./decoders')).DECODERS['/activity/getDevelopmentByResourceId.action']({ data: { rows: many(5000, (i) => ({ developmentID: i })) } }).rows],

@@ -4,12 +4,12 @@ import type { ApiPath } from './paths';
 import { isRec, list, num, pageRows, rec, recs, text, type Rec } from './shape';
 import { toComment, toRow, type CommentRow, type FeedRow } from './answers/feed';
 import { bannersOf, featuredArticlesOf, featuredVideosOf, rankingOf, type Banner, type FeaturedArticle, type FeaturedVideo, type RankingAnswer } from './answers/home';
-import { loginData, truthAnswer, userKind } from './answers/account';
-import { readCatalogue, toPaperRow, type Catalogue, type PaperRow } from './answers/study';
-import { activityDetailOf, familyFeedId, familySlides, summaries, toFamilyActivity, type ActivityDetail, type ActivitySummary, type FamilyActivity, type FamilySlide } from './answers/activities';
+import { identitiesOf, loginData, truthAnswer, userKind, type IdentityRecord } from './answers/account';
+import { paperInfoOf, readCatalogue, toPaperRow, type Catalogue, type PaperInfo, type PaperRow } from './answers/study';
+import { activityDetailOf, attendeeNames, familyFeedId, familySlides, summaries, toFamilyActivity, type ActivityDetail, type ActivitySummary, type FamilyActivity, type FamilySlide } from './answers/activities';
 import { progressRows, type ProgressRow } from './answers/points';
 import { latestVersion, type LatestVersion } from './answers/version';
-import { resourceModelOf, type ResourceModel } from './answers/resources';
+import { resourceModelOf, resourceRowOf, type ResourceModel, type ResourceRow } from './answers/resources';
 
 /** The answer envelope as it arrived (a JSON object). */
 export type Envelope = Rec;
@@ -46,7 +46,7 @@ export interface GradePoints {
 export const DECODERS = {
   // account
   '/vlorLogin/vlorLogin.action': (b: Envelope): Rec | null => loginData(b),
-  '/vlorpaper/queryPaperInfoByID.action': (b: Envelope): Rec | null => (isRec(b.data) ? b.data : null),
+  '/vlorpaper/queryPaperInfoByID.action': (b: Envelope): PaperInfo | null => paperInfoOf(b.data),
   '/vlorLogin/checkUser.action': (b: Envelope) => userKind(b.data),
   '/vlorLogin/acceptVlorCodes.action': arrived,
   '/vlorLogin/isCodeRight.action': (b: Envelope) => truthAnswer(b.data),
@@ -74,7 +74,7 @@ export const DECODERS = {
   }),
   // parent study
   '/catalogue/queryCatalogueTreeInfoForApp.action': (b: Envelope): Catalogue => readCatalogue(b.data),
-  '/vlorResource/getResourceTableGrid.do': (b: Envelope): Page<Rec> => pageOf(b, (r) => r),
+  '/vlorResource/getResourceTableGrid.do': (b: Envelope): Page<ResourceRow> => pageOf(b, resourceRowOf),
   '/vlorResource/getSectionContent.do': record,
   '/vlorpoint/articleStudy.do': arrived,
   '/vlorResource/getVlorDirectedResourceModel.do': (b: Envelope): ResourceModel => resourceModelOf(b.data),
@@ -101,9 +101,10 @@ export const DECODERS = {
   '/commentandlikes/updateLikesByDevelopmentId.action': arrived,
   '/commentandlikes/cancleLikesByDevelopmentId.action': arrived,
   '/develop/delDevelopmentById.action': arrived,
-  '/uploadPureResource/saveVlorTempPureResource.action': record,
-  /** the new development's id */
-  '/activity/add.action': (b: Envelope): unknown => b.data,
+  /** the stored picture's path; null when the answer names none */
+  '/uploadPureResource/saveVlorTempPureResource.action': (b: Envelope): string | null => text(rec(b.data).contentDirectoryURL) || null,
+  /** the new development's id ('' when the answer gives none) */
+  '/activity/add.action': (b: Envelope): string => text(b.data),
   // activities and volunteers
   /** null when the answer has no sections at all (null or "null") */
   '/activity/queryAppActivity.do': (b: Envelope): ActivitySummary[] | null =>
@@ -115,12 +116,12 @@ export const DECODERS = {
   '/activity/loadActivityData.do': (b: Envelope): ActivityDetail | null => (isRec(b.data) ? activityDetailOf(b.data) : null),
   '/attendance/add.do': arrived,
   /** the parents listed */
-  '/attendance/findAttendanceLog.do': (b: Envelope): Rec[] => recs(b.data),
+  '/attendance/findAttendanceLog.do': (b: Envelope): string[] => attendeeNames(b.data),
   '/activity/getChildrenActivityById.action': (b: Envelope): FamilyActivity => toFamilyActivity(b.data),
   '/activity/queryMyJoinVolunteerActivity.do': (b: Envelope): ActivitySummary[] => summaries(b.data),
   // personal center
   '/vlorLogin/updateUserImg.action': arrived,
-  '/identitySwitch/identitySwitch.action': (b: Envelope): Rec[] => recs(b.data),
+  '/identitySwitch/identitySwitch.action': (b: Envelope): IdentityRecord[] => identitiesOf(b.data),
   // update
   '/version/listLatestVersion.action': (b: Envelope): LatestVersion => latestVersion(b.data),
 } as const satisfies Record<ApiPath, (body: Envelope) => unknown>;

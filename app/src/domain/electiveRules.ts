@@ -1,6 +1,7 @@
 // The elective lists' tabs and parameters; the video address.
 import { rec, text, num, list, type Rec } from '../api/shape';
 import { ARTICLE_TYPES, VIDEO_SCOPES } from './rules';
+import type { ResourceRow } from '../api/answers/resources';
 
 export const PAGE_SIZE = 8;
 
@@ -37,8 +38,8 @@ export function listRows(data: unknown): { rows: Rec[]; end: boolean } {
 }
 
 /** What both elective lists show of a row: its id, title, author and picture (or the packaged one). */
-export function electiveRow(r: Rec, picture: string): { id: string; title: string; author: string; img: string } {
-  return { id: text(r.vlorDirectedResourceId), title: text(r.title), author: text(r.author), img: pictureOr(r.imgURL, picture) };
+export function electiveRow(r: ResourceRow, picture: string): { id: string; title: string; author: string; img: string } {
+  return { id: r.id, title: r.title, author: r.author, img: pictureOr(r.imgURL, picture) };
 }
 
 export function pictureOr(imgURL: unknown, fallback: string): string {

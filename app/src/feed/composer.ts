@@ -2,7 +2,8 @@
 // Shared by the composer screen `state` and the reading-note bar.
 import { reactive } from 'vue';
 import { buildPost, checkPost, type ComposerForm, type StoreReader } from './rules';
-import { rec, refusalWords, text as textOf } from '../api/shape';
+import { rec, refusalWords } from '../api/shape';
+import { decode } from '../api/decoders';
 import type { PickedPicture } from '../platform/pictures';
 import type { UploadResult } from '../platform/uploader';
 
@@ -24,7 +25,7 @@ export interface ComposerPicture {
 export interface ComposerDeps {
   pick(source: 'camera' | 'gallery'): Promise<PickedPicture | null>;
   upload(file: Blob, name: string): Promise<UploadResult>;
-  post(json: string): Promise<{ ok: true; data: unknown } | { ok: false }>;
+  post(json: string): Promise<{ ok: true; data: string } | { ok: false }>;
   /** makes sure the post's resource id is there (asked again when missing); false: nothing may be sent */
   resourceReady?(form: ComposerForm): Promise<boolean>;
   toast(text: string): void;
@@ -33,6 +34,8 @@ export interface ComposerDeps {
 }
 
 export const LIMITS: Record<ComposerForm, number> = { screen: 6, bar: 3 };
+/** where a picture is uploaded before the post names it */
+export const UPLOAD_PATH = '/uploadPureResource/saveVlorTempPureResource.action';
 export const UPLOAD_FAILED = '图片上传失败，请重新上传！';
 export const PROCESSING = '图片正在处理，请等待...';
 export const CANNOT_DELETE = '有图片正在处理，无法删除！';
@@ -41,8 +44,7 @@ export const CANNOT_DELETE = '有图片正在处理，无法删除！';
 export function uploadedPath(result: UploadResult): string | null {
   if (result.status !== 200) return null;
   try {
-    const path = textOf(rec(rec(JSON.parse(result.body)).data).contentDirectoryURL);
-    return path === '' ? null : path;
+    return decode(UPLOAD_PATH, rec(JSON.parse(result.body)));
   } catch {
     return null;
   }
@@ -63,7 +65,7 @@ export function uploadFailureText(result: UploadResult): string {
 
 export type Composer = ReturnType<typeof createComposer>;
 
-export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted: (data: unknown) => void) {
+export function createComposer(form: ComposerForm, deps: ComposerDeps, onPosted: (id: string) => void) {
   let nextKey = 1;
   let nextOrder = 1;
   /** the composer's screen was left: late uploads and pending sends come to nothing */

@@ -4,9 +4,7 @@ import { familyFeedIdForPost } from './familyFeedId';
 import { session } from '../session/store';
 import { platform } from '../platform';
 import { pictures } from '../platform/pictures';
-import type { ComposerDeps } from './composer';
-
-export const UPLOAD_PATH = '/uploadPureResource/saveVlorTempPureResource.action';
+import { UPLOAD_PATH, type ComposerDeps } from './composer';
 
 export function composerDeps(): ComposerDeps {
   return {

@@ -1,5 +1,5 @@
-// The account answers: a login, the number check, truth answers.
-import { isRec, num, text, type Rec } from '../shape';
+// The account answers: a login, the number check, truth answers, the account's children.
+import { firstRecs, isRec, num, rec, text, type Rec } from '../shape';
 
 function empty(v: unknown): boolean {
   return v === undefined || v === null || v === '';
@@ -22,4 +22,25 @@ export function userKind(data: unknown): 0 | 1 | 2 | null {
 export function truthAnswer(data: unknown): boolean | null {
   const t = text(data);
   return t === 'true' ? true : t === 'false' ? false : null;
+}
+
+/** One child of the account, as the identity list shows it; `sent` is the record as the server sent it, for the Session store. */
+export interface IdentityRecord {
+  sent: Rec;
+  childrenId: string;
+  headImg: string;
+  name: string;
+  schoolName: string;
+  gradeName: string;
+}
+
+export function identitiesOf(data: unknown): IdentityRecord[] {
+  return firstRecs(data).map((r) => ({
+    sent: r,
+    childrenId: text(r.childrenId),
+    headImg: text(r.headImg),
+    name: text(rec(r.user).name),
+    schoolName: text(r.schoolName),
+    gradeName: text(r.gradeName),
+  }));
 }

@@ -1,5 +1,5 @@
 // The activity answers: summaries, the family feed's id, slides and one family activity.
-import { firstRecs, num, picturePaths, rec, text, type Rec } from '../shape';
+import { firstRecs, num, picturePaths, rec, recs, text, type Rec } from '../shape';
 
 export const BRIEF_LIMIT = 35;
 
@@ -199,4 +199,9 @@ export function activityDetailOf(data: unknown): ActivityDetail {
     havePhoneNum: t('phoneNumber') !== '',
     haveAddress: t('activityAddress') !== '',
   };
+}
+
+/** The parents an attendance list names (every one: the list is shown as text, not drawn row by row). */
+export function attendeeNames(data: unknown): string[] {
+  return recs(data).map((r) => text(r.userName));
 }

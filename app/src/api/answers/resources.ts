@@ -1,5 +1,5 @@
 // A content item's model: an elective article or video, or a lesson's video.
-import { rec, text } from '../shape';
+import { rec, text, type Rec } from '../shape';
 
 export interface ResourceModel {
   /** `vlorDirectedResourceId` as the server wrote it: the Session store keeps it so */
@@ -32,5 +32,33 @@ export function resourceModelOf(data: unknown): ResourceModel {
     imgURL: text(d.imgURL),
     videoURL: text(d.videoURL),
     jsonResult: typeof json === 'string' ? json : json && typeof json === 'object' ? JSON.stringify(json) : '',
+  };
+}
+
+/** A row of a resource list (articles, videos): its shown texts, and the members the Session store keeps as sent. */
+export interface ResourceRow {
+  id: string;
+  title: string;
+  author: string;
+  /** the picture's address as given; "" without one */
+  imgURL: string;
+  zanNum: string;
+  studyNum: string;
+  commentaryNum: string;
+  pageviewNum: string;
+  asSent: { vlorDirectedResourceId: unknown; title: unknown; brief: unknown; studyNum: unknown };
+}
+
+export function resourceRowOf(r: Rec): ResourceRow {
+  return {
+    id: text(r.vlorDirectedResourceId),
+    title: text(r.title),
+    author: text(r.author),
+    imgURL: text(r.imgURL),
+    zanNum: text(r.zanNum),
+    studyNum: text(r.studyNum),
+    commentaryNum: text(r.commentaryNum),
+    pageviewNum: text(r.pageviewNum),
+    asSent: { vlorDirectedResourceId: r.vlorDirectedResourceId, title: r.title, brief: r.brief, studyNum: r.studyNum },
   };
 }

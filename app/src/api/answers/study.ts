@@ -1,5 +1,5 @@
 // The parent-study and test answers: the catalogue, the paper list rows.
-import { firstRecs, MAX_ROWS, num, rec, text, type Rec } from '../shape';
+import { firstRecs, isRec, MAX_ROWS, num, rec, text, type Rec } from '../shape';
 
 export interface Chapter {
   title: string;
@@ -52,5 +52,20 @@ export function toPaperRow(r: Rec): PaperRow {
     paperFunctionType: r.paperFunctionType,
     badge: num(r.paperType, NaN) === 3,
     answered: state === 1 ? true : state === 0 ? false : null,
+  };
+}
+
+/** A paper a launch link opens: whether it waits for answers, and what the Session store keeps of it, as sent. */
+export interface PaperInfo {
+  unanswered: boolean;
+  asSent: { paperName: unknown; paperFunctionType: unknown; gradeId: unknown; paperType: unknown };
+}
+
+/** null when the answer holds no paper record */
+export function paperInfoOf(data: unknown): PaperInfo | null {
+  if (!isRec(data)) return null;
+  return {
+    unanswered: data.isAllAnswered === 0 || data.isAllAnswered === '0',
+    asSent: { paperName: data.paperName, paperFunctionType: data.paperFunctionType, gradeId: data.gradeId, paperType: data.paperType },
   };
 }

@@ -1,5 +1,4 @@
 // What a successful post does on the composer screen.
-import { text } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 
 /** What a composer post's draft belongs to: the activity it is posted to, or the class's family feed. */
@@ -17,7 +16,7 @@ export function postDraftItem(store: SessionStore): string | null {
  * activity page it goes back to scrolls to its feed; a post to a family feed goes back to a
  * screen that never reads the mark, so none is left for the next activity page to find.
  */
-export function afterPost(store: SessionStore, data: unknown): void {
-  store.set('parentChildvlorDirectedResourceId', text(data));
+export function afterPost(store: SessionStore, developmentId: string): void {
+  store.set('parentChildvlorDirectedResourceId', developmentId);
   if (store.get('isParentChild') === 'false') store.set('isSendState', 'true');
 }

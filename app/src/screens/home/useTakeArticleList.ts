@@ -2,7 +2,6 @@
 import { ref } from 'vue';
 import { createPager } from '../../lists/pager';
 import { call } from '../../api/client';
-import { text } from '../../api/shape';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
 import { articleListParams, articleTab, electiveRow } from '../../domain/electiveRules';
@@ -25,8 +24,8 @@ export function useTakeArticleList() {
         ok: true,
         rows: result.data.rows.map((r) => ({
           ...electiveRow(r, ARTICLE_PICTURE),
-          zanNum: text(r.zanNum),
-          studyNum: text(r.studyNum),
+          zanNum: r.zanNum,
+          studyNum: r.studyNum,
         })),
       };
     },

@@ -2,7 +2,6 @@
 import { ref } from 'vue';
 import { createPager } from '../../lists/pager';
 import { call } from '../../api/client';
-import { text } from '../../api/shape';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
 import { electiveRow, pageCount, videoListParams, videoScope } from '../../domain/electiveRules';
@@ -23,7 +22,7 @@ export function useTakeVideoList() {
         ok: true,
         rows: result.data.rows.map((r) => ({
           ...electiveRow(r, VIDEO_PICTURE),
-          views: text(r.pageviewNum),
+          views: r.pageviewNum,
         })),
         // the number of pages is the scope's total ÷ 8, rounded up
         last: page >= pageCount(total),

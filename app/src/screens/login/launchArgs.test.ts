@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
+import { paperInfoOf } from '../../api/answers/study';
 import { decodeEscapes, dispatchLaunch, parseLaunchText, type PaperAnswer } from './launchArgs';
 
 describe('launch text', () => {
@@ -75,7 +76,7 @@ describe('dispatch after a login', () => {
   const paperLink = '?bookVersion3=3&paperId=8001';
   const paper = (over: Record<string, unknown>): PaperAnswer => ({
     ok: true,
-    data: { paperName: '亲子小测', paperFunctionType: '5', gradeId: '4', paperType: 2, ...over },
+    data: paperInfoOf({ paperName: '亲子小测', paperFunctionType: '5', gradeId: '4', paperType: 2, ...over })!,
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // pages), and the screen they name, opened right after a login.
 import type { RouteName } from '../../shell/routeTable';
 import { KIND_SOCIETY, KIND_VOLUNTEER, pointOperation } from '../../domain/rules';
-import { rec, type Rec } from '../../api/shape';
+import type { PaperInfo } from '../../api/answers/study';
 import type { SessionStore } from '../../session/store';
 import { wellFormed } from '../../api/safeAddress';
 
@@ -60,7 +60,7 @@ export function launchTarget(args: LaunchArgs, s: SessionStore): LaunchTarget {
 }
 
 
-export type PaperAnswer = { ok: true; data: Rec } | { ok: false };
+export type PaperAnswer = { ok: true; data: PaperInfo } | { ok: false };
 
 export interface LaunchDeps {
   session: SessionStore;
@@ -95,8 +95,7 @@ export async function dispatchLaunch(args: LaunchArgs, deps: LaunchDeps): Promis
       s.set('paperId', args.paperId);
       const answer = await deps.queryPaper(s.get('paperId'));
       if (!answer.ok) return;
-      const paper = rec(answer.data);
-      const unanswered = paper.isAllAnswered === 0 || paper.isAllAnswered === '0';
+      const { unanswered, asSent: paper } = answer.data;
       s.set('paperName', paper.paperName);
       if (unanswered) s.set('paperFunctionType', paper.paperFunctionType);
       s.set('bookVersion3', paper.gradeId);

@@ -2,7 +2,7 @@
 // automatic login): session writes, the saved account, the launch-link dispatch.
 import { loginData } from '../../api/answers/account';
 import { call, NETWORK_ERROR, type CallResult } from '../../api/client';
-import { isRec, text, type Rec } from '../../api/shape';
+import { text, type Rec } from '../../api/shape';
 import { session } from '../../session/store';
 import { platform } from '../../platform';
 import { removeLoading } from '../../kernel/overlay';
@@ -57,7 +57,7 @@ export function accountRecord(data: Rec, password: string) {
 async function queryPaper(paperId: string | null): Promise<PaperAnswer> {
   const result = await call('/vlorpaper/queryPaperInfoByID.action', { loading: true, params: { paperID: paperId } });
   if (!result.ok) return { ok: false };
-  if (!isRec(result.data)) {
+  if (result.data === null) {
     platform.toast(NETWORK_ERROR);
     return { ok: false };
   }

@@ -1,6 +1,6 @@
 // Rules of the article list of one elective category.
-import { text, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
+import type { ResourceRow } from '../../api/answers/resources';
 
 const TITLES: Record<string, string> = { '0': '政府声音', '1': '专家观点', '2': '海外借鉴' };
 
@@ -24,10 +24,10 @@ export function emptyText(title: string): string {
 }
 
 /** A tap on a row: the keys the article screen reads. */
-export function writeArticleKeys(s: SessionStore, row: Rec): void {
-  s.set('vlorDirectedResourceId', row.vlorDirectedResourceId);
-  s.set('articleTitle', row.title);
-  s.set('content', row.brief);
-  s.set('studyNum', row.studyNum);
-  s.set('author', text(row.author));
+export function writeArticleKeys(s: SessionStore, row: ResourceRow): void {
+  s.set('vlorDirectedResourceId', row.asSent.vlorDirectedResourceId);
+  s.set('articleTitle', row.asSent.title);
+  s.set('content', row.asSent.brief);
+  s.set('studyNum', row.asSent.studyNum);
+  s.set('author', row.author);
 }

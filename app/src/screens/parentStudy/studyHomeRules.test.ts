@@ -4,6 +4,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
 import { GradePanel, sectionMarks, sectionTap, startHighlight, startUpDefaults, highlighted } from './studyHomeRules';
 import { playerFrameUrl } from './relativeRules';
+import { resourceRowOf } from '../../api/answers/resources';
 import { categoryTitle, emptyText, listParams, writeArticleKeys } from './articleListRules';
 
 const store = () => createSessionStore(memoryMedium());
@@ -132,7 +133,7 @@ describe('article list', () => {
 
   it('a tap writes the article keys, the author empty when none', () => {
     const s = store();
-    writeArticleKeys(s, { vlorDirectedResourceId: 2001, title: 'T', brief: 'B', studyNum: 9 });
+    writeArticleKeys(s, resourceRowOf({ vlorDirectedResourceId: 2001, title: 'T', brief: 'B', studyNum: 9 }));
     expect([s.get('vlorDirectedResourceId'), s.get('articleTitle'), s.get('content'), s.get('studyNum'), s.get('author')]).toEqual(['2001', 'T', 'B', '9', '']);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSessionStore, memoryMedium } from '../../session/store';
+import { identitiesOf } from '../../api/answers/account';
 import { cutStoredUserName, familyFeedId, identityList, identityWrites, schoolLine, switchIdentity } from './personalRules';
 
 const record = {
@@ -121,11 +122,14 @@ describe('identity switch writes', () => {
   });
 
   it('marks the record of the stored child as current, and reads a malformed answer as empty', () => {
-    const list = identityList([{ childrenId: '201' }, { childrenId: 202 }, 'x', null], '202');
+    const list = identityList(identitiesOf([{ childrenId: '201', user: { name: '王小明' } }, { childrenId: 202, schoolName: 7 }, 'x', null]), '202');
     expect(list.map((i) => i.current)).toEqual([false, true]);
-    expect(identityList(null, '201')).toEqual([]);
-    expect(identityList({ rows: [] }, '201')).toEqual([]);
-    expect(identityList([{ childrenId: '' }], null).map((i) => i.current)).toEqual([false]);
+    expect(list.map((i) => [i.record.name, i.record.schoolName])).toEqual([['王小明', ''], ['', '7']]);
+    // the record as sent stays for the Session store: a number id stays a number
+    expect(list[1].record.sent.childrenId).toBe(202);
+    expect(identityList(identitiesOf(null), '201')).toEqual([]);
+    expect(identityList(identitiesOf({ rows: [] }), '201')).toEqual([]);
+    expect(identityList(identitiesOf([{ childrenId: '' }]), null).map((i) => i.current)).toEqual([false]);
   });
 });
 

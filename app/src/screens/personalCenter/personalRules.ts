@@ -1,5 +1,6 @@
 // Rules of the personal center, the sign-out and the identity switch.
-import { firstRecs, rec, text, type Rec } from '../../api/shape';
+import { rec, text, type Rec } from '../../api/shape';
+import type { IdentityRecord } from '../../api/answers/account';
 import { shownText, type SessionKey, type SessionStore } from '../../session/store';
 import { bareName, gradeNumber, stageOfPhase } from '../../domain/rules';
 
@@ -30,15 +31,15 @@ export function cutStoredUserName(s: SessionStore): string {
 }
 
 export interface Identity {
-  record: Rec;
+  record: IdentityRecord;
   current: boolean;
 }
 
-/** The answer's records, each marked current when its childrenId is the stored one. */
-export function identityList(data: unknown, currentChildId: string | null): Identity[] {
-  return firstRecs(data).map((record) => ({
+/** The account's children, each marked current when its childrenId is the stored one. */
+export function identityList(records: IdentityRecord[], currentChildId: string | null): Identity[] {
+  return records.map((record) => ({
     record,
-    current: currentChildId !== null && text(record.childrenId) !== '' && text(record.childrenId) === currentChildId,
+    current: currentChildId !== null && record.childrenId !== '' && record.childrenId === currentChildId,
   }));
 }
 
