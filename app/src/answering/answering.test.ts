@@ -1,3 +1,4 @@
+import { paperQuestionsOf } from '../api/answers/papers';
 import { describe, it, expect } from 'vitest';
 import {
   isRightAnswer, scoreOf, yesNoCounts, unansweredNumbers, unansweredText, resultPrompt,
@@ -87,23 +88,23 @@ describe('questions and moving', () => {
   }));
 
   it('numbers the questions "n/count、" and creates empty answer records', () => {
-    const s = stateFromQuestions(questions);
+    const s = stateFromQuestions(paperQuestionsOf(questions));
     expect(s.questions.map((q) => q.shownNumber)).toEqual(['1/3、', '2/3、', '3/3、']);
     expect(s.records[1]).toEqual({ paperItemId: 102, userAnswer: '', paperItemAnswer: '是', itemScore: 10 });
     expect(s.paperType).toBe(4);
   });
 
   it('a single question is both the first and the last', () => {
-    const s = stateFromQuestions(questions.slice(0, 1));
+    const s = stateFromQuestions(paperQuestionsOf(questions.slice(0, 1)));
     expect([isFirst(s), isLast(s), s.questions[0].shownNumber]).toEqual([true, true, '1/1、']);
   });
 
   it.each([null, 'null', {}, [null, 3]])('reads %j as a paper without questions', (data) => {
-    expect(stateFromQuestions(data).questions).toEqual([]);
+    expect(stateFromQuestions(paperQuestionsOf(data)).questions).toEqual([]);
   });
 
   it('records the selection, clears it on a move and restores an answered question', () => {
-    const s = stateFromQuestions(questions);
+    const s = stateFromQuestions(paperQuestionsOf(questions));
     expect(isFirst(s)).toBe(true);
     s.selected = 'B';
     recordSelection(s);

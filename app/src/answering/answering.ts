@@ -1,6 +1,7 @@
 // The answering rules shared by test papers (testOnce) and chapter quick tests (fastTest):
 // question and answer records, moving between questions, the score, the prompts.
-import { num, recs, text, type Rec } from '../api/shape';
+import { num, text } from '../api/shape';
+import type { PaperQuestion } from '../api/answers/papers';
 
 export interface QuestionOption {
   title: string;
@@ -39,28 +40,20 @@ export function emptyState(): AnsweringState {
 }
 
 /** Builds the state from the question list answer; an empty or malformed list gives no questions. */
-export function stateFromQuestions(data: unknown): AnsweringState {
-  const rows = recs(data);
+export function stateFromQuestions(rows: PaperQuestion[]): AnsweringState {
   const count = rows.length;
   return {
-    questions: rows.map((q, i) => ({
-      shownNumber: `${i + 1}/${count}、`,
-      name: text(q.paperItemName),
-      options: recs(q.paperItemOptionEntities).map((o: Rec) => ({
-        title: text(o.paperItemOptionTitle),
-        content: text(o.paperItemOptionContent),
-      })),
-    })),
+    questions: rows.map((q, i) => ({ shownNumber: `${i + 1}/${count}、`, name: q.name, options: q.options })),
     records: rows.map((q) => ({
-      paperItemId: q.paperItemID,
+      paperItemId: q.asSent.paperItemID,
       userAnswer: '',
-      paperItemAnswer: q.paperItemAnswer,
-      itemScore: q.paperItemScore,
+      paperItemAnswer: q.asSent.paperItemAnswer,
+      itemScore: q.asSent.paperItemScore,
     })),
     answered: rows.map(() => false),
     index: 0,
     selected: null,
-    paperType: count ? rows[0].paperType : undefined,
+    paperType: count ? rows[0].asSent.paperType : undefined,
   };
 }
 

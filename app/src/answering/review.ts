@@ -1,5 +1,5 @@
 // The answer review of a submitted paper (testEved) or chapter test (fastSee).
-import { num, rec, recs, text } from '../api/shape';
+import type { PaperAnswers } from '../api/answers/papers';
 
 /** testEved turns yes/no answers into "是"/"否" and marks wrong answers; fastSee shows the letters as received. */
 export type ReviewMode = 'paper' | 'chapter';
@@ -22,29 +22,22 @@ export interface Review {
 }
 
 /** Derives the counts and the shown answers from the review answer's data. */
-export function deriveReview(data: unknown, mode: ReviewMode): Review {
-  const d = rec(data);
-  const paperType = num(d.paperType, NaN);
-  const rows = recs(d.userAnswerModel);
+export function deriveReview(answers: PaperAnswers, mode: ReviewMode): Review {
+  const { paperType, items } = answers;
   // counted on the answers as received, before any yes/no rewriting
-  const yes = rows.filter((r) => text(r.userAnswer) === 'A').length;
-  const no = rows.filter((r) => text(r.userAnswer) === 'B').length;
-  const questions = rows.map((r) => {
-    const received = text(r.userAnswer);
-    const yesNo = mode === 'paper' && num(r.paperItemType, NaN) === 0;
-    const shownAnswer = yesNo ? (received === 'A' ? '是' : '否') : received;
-    const rightAnswer = text(r.paperItemAnswer);
+  const yes = items.filter((r) => r.userAnswer === 'A').length;
+  const no = items.filter((r) => r.userAnswer === 'B').length;
+  const questions = items.map((r) => {
+    const yesNo = mode === 'paper' && r.itemType === 0;
+    const shownAnswer = yesNo ? (r.userAnswer === 'A' ? '是' : '否') : r.userAnswer;
     return {
-      heading: text(r.paperItemOrder) + '、' + text(r.paperItemName),
-      options: recs(r.itemOptionModels).map((o) => ({
-        title: text(o.paperItemOptionTitle),
-        content: text(o.paperItemOptionContent),
-      })),
-      rightAnswer,
+      heading: r.order + '、' + r.name,
+      options: r.options,
+      rightAnswer: r.rightAnswer,
       shownAnswer,
-      wrong: mode === 'paper' && paperType === 2 && shownAnswer !== rightAnswer,
-      analysis: text(r.paperAnalysis),
+      wrong: mode === 'paper' && paperType === 2 && shownAnswer !== r.rightAnswer,
+      analysis: r.analysis,
     };
   });
-  return { paperType, totalScore: text(d.paperTotalScore), questions, yes, no };
+  return { paperType, totalScore: answers.totalScore, questions, yes, no };
 }

@@ -1,14 +1,15 @@
 // A decoder for every path of the path table: what `call()` gives a screen in place of the raw answer.
 // Decoders read with the safe readers, so an answer of any shape decodes (malformed parts read as empty).
 import type { ApiPath } from './paths';
-import { isRec, list, num, pageRows, rec, recs, text, type Rec } from './shape';
+import { isRec, list, num, pageRows, rec, text, type Rec } from './shape';
 import { toComment, toRow, type CommentRow, type FeedRow } from './answers/feed';
 import { bannersOf, featuredArticlesOf, featuredVideosOf, rankingOf, type Banner, type FeaturedArticle, type FeaturedVideo, type RankingAnswer } from './answers/home';
-import { identitiesOf, loginData, truthAnswer, userKind, type IdentityRecord } from './answers/account';
-import { paperInfoOf, readCatalogue, toPaperRow, type Catalogue, type PaperInfo, type PaperRow } from './answers/study';
+import { identitiesOf, loginData, truthAnswer, userKind, type IdentityRecord, type LoginAnswer } from './answers/account';
+import { paperInfoOf, readCatalogue, sectionContentOf, toPaperRow, type Catalogue, type PaperInfo, type PaperRow, type SectionContent } from './answers/study';
 import { activityDetailOf, attendeeNames, familyFeedId, familySlides, summaries, toFamilyActivity, type ActivityDetail, type ActivitySummary, type FamilyActivity, type FamilySlide } from './answers/activities';
 import { progressRows, type ProgressRow } from './answers/points';
 import { latestVersion, type LatestVersion } from './answers/version';
+import { paperAnswersOf, paperQuestionsOf, type PaperAnswers, type PaperQuestion } from './answers/papers';
 import { resourceModelOf, resourceRowOf, type ResourceModel, type ResourceRow } from './answers/resources';
 
 /** The answer envelope as it arrived (a JSON object). */
@@ -28,8 +29,6 @@ function pageOf<T>(body: Envelope, row: (r: Rec) => T): Page<T> {
 
 /** An answer whose content nothing reads: its arrival is the success. */
 const arrived = (): null => null;
-/** An answer read member by member (a record; anything else reads as an empty one). */
-const record = (body: Envelope): Rec => rec(body.data);
 
 /** The like summary of a resource or a development. */
 export interface LikeSummary {
@@ -45,7 +44,7 @@ export interface GradePoints {
 
 export const DECODERS = {
   // account
-  '/vlorLogin/vlorLogin.action': (b: Envelope): Rec | null => loginData(b),
+  '/vlorLogin/vlorLogin.action': (b: Envelope): LoginAnswer | null => loginData(b),
   '/vlorpaper/queryPaperInfoByID.action': (b: Envelope): PaperInfo | null => paperInfoOf(b.data),
   '/vlorLogin/checkUser.action': (b: Envelope) => userKind(b.data),
   '/vlorLogin/acceptVlorCodes.action': arrived,
@@ -75,7 +74,7 @@ export const DECODERS = {
   // parent study
   '/catalogue/queryCatalogueTreeInfoForApp.action': (b: Envelope): Catalogue => readCatalogue(b.data),
   '/vlorResource/getResourceTableGrid.do': (b: Envelope): Page<ResourceRow> => pageOf(b, resourceRowOf),
-  '/vlorResource/getSectionContent.do': record,
+  '/vlorResource/getSectionContent.do': (b: Envelope): SectionContent => sectionContentOf(b.data),
   '/vlorpoint/articleStudy.do': arrived,
   '/vlorResource/getVlorDirectedResourceModel.do': (b: Envelope): ResourceModel => resourceModelOf(b.data),
   '/vlorResource/addDirectedResourcePageviewNum.do': arrived,
@@ -83,9 +82,9 @@ export const DECODERS = {
   '/vlorResource/getResourceElectiveVideo.do': (b: Envelope): ResourceModel => resourceModelOf(b.data),
   // tests
   /** the questions of a paper */
-  '/paperItem/appList.action': (b: Envelope): Rec[] => recs(b.data),
+  '/paperItem/appList.action': (b: Envelope): PaperQuestion[] => paperQuestionsOf(b.data),
   '/paperItem/saveUserAnswer.action': arrived,
-  '/paperItem/queryPaperAnswer.action': record,
+  '/paperItem/queryPaperAnswer.action': (b: Envelope): PaperAnswers => paperAnswersOf(b.data),
   '/paperAnswer/paperAnswerlist.action': (b: Envelope): Page<PaperRow> => pageOf(b, toPaperRow),
   // feed
   '/activity/getDevelopmentByResourceId.action': (b: Envelope): Page<FeedRow> => pageOf(b, toRow),

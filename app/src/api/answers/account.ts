@@ -5,11 +5,20 @@ function empty(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
 
+/** A login that can be used: `sent` is the record as the server sent it (the session and the saved account keep its members so). */
+export interface LoginAnswer {
+  sent: Rec;
+  /** whose caches the device may keep: "account:child" */
+  owner: string;
+  /** the user name as sent ("13800000001@parent"); "" when it is no text */
+  userName: string;
+}
+
 /** A login answer that can be used: an envelope whose `data` is a record with a session id. */
-export function loginData(body: Rec): Rec | null {
+export function loginData(body: Rec): LoginAnswer | null {
   const data = body.data;
   if (!isRec(data) || empty(data.sessionId)) return null;
-  return data;
+  return { sent: data, owner: `${text(data.id)}:${text(data.childrenId)}`, userName: typeof data.userName === 'string' ? data.userName : '' };
 }
 
 /** The number check's answer: 0 free, 1 or 2 registered, anything else unknown. */

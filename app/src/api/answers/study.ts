@@ -69,3 +69,52 @@ export function paperInfoOf(data: unknown): PaperInfo | null {
     asSent: { paperName: data.paperName, paperFunctionType: data.paperFunctionType, gradeId: data.gradeId, paperType: data.paperType },
   };
 }
+
+/** A lesson, as its section content answer gives it. */
+export interface SectionContent {
+  resourceId: string;
+  pageviewNum: string;
+  /** the grade the course belongs to; "" when not given */
+  bookVersion: string;
+  /** the lessons and chapter tests of the chapter, as sent: the Session store keeps their members so */
+  sections: Rec[];
+  /** the lesson's video: its id as sent and its poster */
+  video: { idAsSent: unknown; imgURL: unknown } | null;
+  sound: { soundUrl: unknown; playTotalTime: number } | null;
+  /** where the audio stopped, in whole seconds */
+  playSoundTime: number;
+  /** minutes to study */
+  studyTime: number;
+  /** 0 not started, 1 under way, 2 done; -1 unknown */
+  studyState: number;
+  haveStudyTime: number;
+  articlePoint: string;
+  title: string;
+  author: string;
+  studyNum: string;
+  /** HTML from the server, not yet made safe */
+  brief: unknown;
+}
+
+export function sectionContentOf(data: unknown): SectionContent {
+  const d = rec(data);
+  const video = firstRecs(d.videoList, 1)[0];
+  const sound = firstRecs(d.soundList, 1)[0];
+  return {
+    resourceId: text(d.vlorDirectedResourceId),
+    pageviewNum: text(d.pageviewNum),
+    bookVersion: text(d.bookVersion),
+    sections: firstRecs(d.childrenCatalogueModelList, MAX_SECTIONS),
+    video: video ? { idAsSent: video.vlorDirectedResourceId, imgURL: video.imgURL } : null,
+    sound: sound ? { soundUrl: sound.soundUrl, playTotalTime: num(sound.playTotalTime, 0) } : null,
+    playSoundTime: Math.floor(num(d.playSoundTime, 0)),
+    studyTime: num(d.studyTime, 0),
+    studyState: num(d.studyState, -1),
+    haveStudyTime: num(d.haveStudyTime, 0),
+    articlePoint: text(d.articlePoint),
+    title: text(d.title),
+    author: text(d.author),
+    studyNum: text(d.studyNum),
+    brief: d.brief,
+  };
+}

@@ -1,8 +1,7 @@
 // The one answer handling of both entry points (the login screen and the
 // automatic login): session writes, the saved account, the launch-link dispatch.
-import { loginData } from '../../api/answers/account';
+import { loginData, type LoginAnswer } from '../../api/answers/account';
 import { call, NETWORK_ERROR, type CallResult } from '../../api/client';
-import { text, type Rec } from '../../api/shape';
 import { session } from '../../session/store';
 import { platform } from '../../platform';
 import { removeLoading } from '../../kernel/overlay';
@@ -40,10 +39,11 @@ export function sendLogin(params: LoginParams, signal?: AbortSignal): Promise<Ca
 }
 
 /** The record saved after a login by hand. */
-export function accountRecord(data: Rec, password: string) {
+export function accountRecord(login: LoginAnswer, password: string) {
+  const data = login.sent;
   return {
     id: data.id,
-    userName: bareName(typeof data.userName === 'string' ? data.userName : ''),
+    userName: bareName(login.userName),
     password,
     loginFlag: '1',
     rememberFlag: '1',
@@ -74,24 +74,24 @@ export async function handleLoginAnswer(result: CallResult, source: LoginSource)
   removeLoading();
   session.set('nowPhone', '');
   // an answer without a usable data record is a failed login: nothing is written
-  const data = result.body.isSuccess === 'fail' ? null : loginData(result.body);
-  if (!data) {
+  const login = result.body.isSuccess === 'fail' ? null : loginData(result.body);
+  if (!login) {
     platform.toast(loginRefusalText(result.body));
     // a refused automatic login leaves no one signed in: the login screen, whatever was restored
     if (!source.byHand) go('login');
     return false;
   }
   // the screens and caches kept for another parent (or child) are not this one's; this parent's own stay
-  claimUserCaches(`${text(data.id)}:${text(data.childrenId)}`);
-  writeLoginSession(session, data);
+  claimUserCaches(login.owner);
+  writeLoginSession(session, login.sent);
   if (source.byHand) {
     // the home guide's first-use state is the account's own (the automatic login's account was
     // looked up by the login screen already; its start does not wait on the database here)
-    const [load] = await getLoad.searchOneUser(bareName(typeof data.userName === 'string' ? data.userName : ''));
+    const [load] = await getLoad.searchOneUser(bareName(login.userName));
     session.set('isFirstLoad', load && String(load.firstLoad) === '1' ? 'false' : 'true');
     // signing in by hand ends the sign-out of this device
     session.set('signedOut', '');
-    const record = accountRecord(data, source.password ?? '');
+    const record = accountRecord(login, source.password ?? '');
     void savePass.ifInsertUser(record);
     void getLoad.ifInsertUser({ userName: record.userName });
   }

@@ -4,6 +4,8 @@ import { AudioBar } from '../../media/audioBar';
 import type { AudioService } from '../../platform/audio';
 import type { CallResult } from '../../api/client';
 import { CourseDetail } from './courseDetail';
+import { decode } from '../../api/decoders';
+import type { ApiPath } from '../../api/paths';
 
 const chapter = [
   { catalogueId: 10301, sectionType: 0, haveStudyed: false, havePaper: false, haveTestStudyed: false, paperType: 2 },
@@ -44,10 +46,11 @@ function setUp(answers: Record<string, Answer>) {
     calls.push({ path, params });
     const answer = answers[path];
     if (hold && path.endsWith('getSectionContent.do')) await new Promise<void>((r) => pending.push(r));
-    if (!answer) return { ok: true, body: {}, data: null };
+    // answers go through the app's own decoders, as call() gives them
+    if (!answer) return { ok: true, body: {}, data: decode(path as ApiPath, {}) };
     const data = answer(params);
     if (data === 'fail') return { ok: false, aborted: false };
-    return { ok: true, body: { data }, data };
+    return { ok: true, body: { data }, data: decode(path as ApiPath, { data }) };
   });
   const toasts: string[] = [];
   const service: AudioService = { create: () => { throw new Error('no native player here'); }, hiddenElement: () => document.createElement('audio') };

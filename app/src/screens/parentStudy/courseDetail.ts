@@ -1,7 +1,7 @@
 // The lesson screen's controller: loading a lesson, the moves, the study reports.
 import { reactive } from 'vue';
 import type { call as apiCall } from '../../api/client';
-import { num, rec, recs, text, type Rec } from '../../api/shape';
+import { num, type Rec } from '../../api/shape';
 import type { SessionStore } from '../../session/store';
 import { AudioBar } from '../../media/audioBar';
 import { latestOnly } from '../../kernel/scope';
@@ -83,55 +83,52 @@ export class CourseDetail {
     if (signal.aborted) return;
     this.view.failed = !res.ok && !res.aborted && !this.view.loaded;
     if (!res.ok) return;
-    const data = rec(res.data);
-    const resourceId = text(data.vlorDirectedResourceId);
+    const lesson = res.data;
+    const resourceId = lesson.resourceId;
     // one more view of the lesson
     if (resourceId !== '') void call('/vlorResource/addDirectedResourcePageviewNum.do', { params: { vlorDirectedResourceId: resourceId } });
-    this.view.pageviewNum = text(data.pageviewNum);
+    this.view.pageviewNum = lesson.pageviewNum;
     // the grade the course belongs to
-    if (text(data.bookVersion) !== '') s.set('bookVersion', text(data.bookVersion));
+    if (lesson.bookVersion !== '') s.set('bookVersion', lesson.bookVersion);
     // where the lesson stands in its chapter
-    this.list = recs(data.childrenCatalogueModelList);
+    this.list = lesson.sections;
     this.pos = currentPosition(this.list, s.get('catalogueId'), this.pos);
     const section = this.list[this.pos];
     if (section) writeSectionKeys(s, section, this.pos);
     // "上一课" and "下一课"
     Object.assign(this.view, buttonsAfterLoad(this.list, this.pos));
     // the lesson's video, when it has one
-    const videos = recs(data.videoList);
-    if (videos.length > 0) {
+    if (lesson.video) {
       this.view.videoFlag = true;
       s.set('haveVideo', true);
-      s.set('vlorResourceId', videos[0].vlorDirectedResourceId);
-      this.view.videoPoster = this.deps.media(videos[0].imgURL);
+      s.set('vlorResourceId', lesson.video.idAsSent);
+      this.view.videoPoster = this.deps.media(lesson.video.imgURL);
       void this.loadVideoModel(signal);
     }
     // the lesson's audio, resumed where the parent stopped
-    const resume = Math.floor(num(data.playSoundTime, 0));
-    const sound = recs(data.soundList)[0];
-    if (sound) {
+    if (lesson.sound) {
       this.view.hasAudio = true;
-      this.deps.audioBar.load(this.deps.media(sound.soundUrl), num(sound.playTotalTime, 0), resume);
+      this.deps.audioBar.load(this.deps.media(lesson.sound.soundUrl), lesson.sound.playTotalTime, lesson.playSoundTime);
     } else {
       this.view.hasAudio = false;
       this.deps.audioBar.clear();
     }
     // study time: counted from what the server already has, up to the lesson's target
-    const target = num(data.studyTime, 0) * 60;
-    const state = num(data.studyState, -1);
-    this.view.articlePoint = text(data.articlePoint);
+    const target = lesson.studyTime * 60;
+    const state = lesson.studyState;
+    this.view.articlePoint = lesson.articlePoint;
     if (state === 0) this.counter.start(0, target);
-    else if (state === 1) this.counter.start(num(data.haveStudyTime, 0), target);
+    else if (state === 1) this.counter.start(lesson.haveStudyTime, target);
     else if (state === 2) {
-      this.counter.start(num(data.haveStudyTime, 0), target);
+      this.counter.start(lesson.haveStudyTime, target);
       this.view.badge = true;
     } else this.counter.target = target;
     // the texts
-    this.view.title = text(data.title);
-    this.view.author = text(data.author);
-    this.view.studyNum = text(data.studyNum);
+    this.view.title = lesson.title;
+    this.view.author = lesson.author;
+    this.view.studyNum = lesson.studyNum;
     this.view.sectionType = section ? num(section.sectionType, -1) : -1;
-    this.view.brief = this.deps.sanitize(data.brief);
+    this.view.brief = this.deps.sanitize(lesson.brief);
     // the lesson's likes and feed follow the lesson now shown
     s.set('vlorDirectedResourceId', resourceId);
     this.reportable = resourceId !== '';
