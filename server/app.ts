@@ -11,10 +11,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApi, originOf, rewriteSessionUrl } from './api';
 import { createFileStore } from './files';
 import { cacheStatements } from './statements';
-import type { AreaModule, ServerInfo } from './area';
+import type { AreaModule, Contributions, ServerInfo } from './area';
+import { ROOT } from './root';
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const ROOT = join(here, '..');
+export { ROOT };
 
 export interface ServerOptions {
   /** SQLite file; ":memory:" for a throw-away database */
@@ -94,7 +95,12 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     })();
   }
   const api = createApi(app, db, files, opts.address, opts.strict ?? true);
-  for (const area of areas) await area.register(api, app, { db, files, info });
+  // what areas declare for paths and settings another area serves, in area order
+  const contributions: Contributions = {
+    resourceLists: areas.flatMap((a) => a.resourceLists ?? []),
+    resourceModels: areas.flatMap((a) => a.resourceModels ?? []),
+  };
+  for (const area of areas) await area.register(api, app, { db, files, info, contributions });
 
   await app.register(fastifyStatic, { root: files.dir, prefix: '/files/', decorateReply: false });
 
@@ -111,7 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
         base = {};
       }
     }
-    const served = { ...base, ...devSettings(host) };
+    const served = { ...base, ...devSettings(host, areas) };
     return reply.header('Cache-Control', 'no-cache').send(served);
   });
 
@@ -191,16 +197,14 @@ export async function serveBuild(app: FastifyInstance, dir: string): Promise<voi
   });
 }
 
-/** Settings that name this server; area modules add theirs through devSettingsExtra. */
-export const devSettingsExtra: ((host: string) => Record<string, unknown>)[] = [];
-
-function devSettings(host: string): Record<string, unknown> {
+/** Settings that name this server, and those the areas add. */
+function devSettings(host: string, areas: AreaModule[]): Record<string, unknown> {
   const out: Record<string, unknown> = {
     serverIp: host,
     showFttpUrl: `http://${host}/files`,
     consultUrl: `http://${host}`,
     downloadUrl: `http://${host}/download`,
   };
-  for (const extra of devSettingsExtra) Object.assign(out, extra(host));
+  for (const area of areas) Object.assign(out, area.settings?.(host));
   return out;
 }

@@ -6,8 +6,7 @@ import type { AreaModule } from '../area';
 import { pageParams, type Ctx, type FileStore } from '../api';
 import { fileAddress, writeSeedFile } from '../files';
 import { gradientPng, PALETTE } from '../png';
-import { ROOT } from '../app';
-import { directedResourceModels, resourceListCases } from './study';
+import { ROOT } from '../root';
 import { addStudyNum, resourceIdParam, seedStats, statsOf } from './resources';
 import { insertResourceLikes } from './feed';
 
@@ -235,9 +234,9 @@ export function stageOf(value: string | undefined): number {
   return Number.isInteger(n) && n >= 1 && n <= 4 ? n : 1;
 }
 
-function pageOf(p: Record<string, string>): { page: number; rows: number } {
-  const { page, size } = pageParams(p, { pageNames: ['page'], sizeNames: ['rows'], size: 8 });
-  return { page, rows: size };
+function pageOf(p: Record<string, string>): { rows: number; offset: number } {
+  const { size, offset } = pageParams(p, { pageNames: ['page'], sizeNames: ['rows'], size: 8 });
+  return { rows: size, offset };
 }
 
 function likesOf(db: Database, id: number): number {
@@ -251,12 +250,12 @@ function commentaryOf(db: Database, id: number): number {
 /** Elective articles of one type and stage, oldest id first. Both list screens name the stage: `electiveScope` or `electiveArticleScope`. */
 export function articlePage(ctx: Ctx): { total: number; rows: Record<string, unknown>[] } {
   const { db, params, host } = ctx;
-  const { page, rows } = pageOf(params);
+  const { rows, offset } = pageOf(params);
   const type = Number(params.electiveArticleType);
   const stage = stageOf(params.electiveScope ?? params.electiveArticleScope);
   const where = 'WHERE electiveArticleType = ? AND electiveScope = ?';
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get(type, stage) as { n: number }).n;
-  const found = db.prepare(`SELECT * FROM articles ${where} ORDER BY id LIMIT ? OFFSET ?`).all(type, stage, rows, (page - 1) * rows) as ArticleRow[];
+  const found = db.prepare(`SELECT * FROM articles ${where} ORDER BY id LIMIT ? OFFSET ?`).all(type, stage, rows, offset) as ArticleRow[];
   return {
     total,
     rows: found.map((a) => {
@@ -280,7 +279,7 @@ export function articlePage(ctx: Ctx): { total: number; rows: Record<string, unk
 /** Elective videos of one scope (0: every video), newest first, with the scope's total. */
 export function videoPage(ctx: Ctx): { total: number; rows: Record<string, unknown>[] } {
   const { db, params, host } = ctx;
-  const { page, rows } = pageOf(params);
+  const { rows, offset } = pageOf(params);
   const n = Number(params.electiveScope);
   const scope = Number.isInteger(n) && n >= 1 && n <= 4 ? n : 0;
   const where = scope === 0 ? '' : 'WHERE electiveScope = ?';
@@ -288,17 +287,22 @@ export function videoPage(ctx: Ctx): { total: number; rows: Record<string, unkno
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...args) as { n: number }).n;
   const found = db
     .prepare(`SELECT id, title, author, picture, electiveScope, pageviews FROM videos ${where} ORDER BY createTime DESC, id LIMIT ? OFFSET ?`)
-    .all(...args, rows, (page - 1) * rows) as VideoRow[];
+    .all(...args, rows, offset) as VideoRow[];
   return {
     total,
-    rows: found.map((v) => ({
-      vlorDirectedResourceId: v.id,
-      title: v.title,
-      author: v.author,
-      imgURL: v.picture ? fileAddress(host, v.picture) : '',
-      electiveArticleScope: v.electiveScope,
-      pageviewNum: statsOf(db, v.id).pageviewNum,
-    })),
+    rows: found.map((v) => videoRow(host, v, statsOf(db, v.id).pageviewNum)),
+  };
+}
+
+/** A row of a video list; the app uses a video picture as it comes: a full address. */
+function videoRow(host: string, v: VideoRow, pageviewNum: unknown): Record<string, unknown> {
+  return {
+    vlorDirectedResourceId: v.id,
+    title: v.title,
+    author: v.author,
+    imgURL: v.picture ? fileAddress(host, v.picture) : '',
+    electiveArticleScope: v.electiveScope,
+    pageviewNum,
   };
 }
 
@@ -349,34 +353,23 @@ export function videoModel(ctx: Ctx): Record<string, unknown> | null {
   };
 }
 
-resourceListCases.unshift(
-  { when: (p) => p.type === '1027', answer: articlePage },
-  { when: (p) => p.type === '1023', answer: videoPage },
-);
-directedResourceModels.push((db, id, ctx) => (ctx.params.type === undefined || ctx.params.type === '1027' ? articleModel(db, id) : null));
 
 export const area: AreaModule = {
   name: 'electives',
   schema,
   seed,
+  resourceLists: [
+    { when: (p) => p.type === '1027', answer: articlePage },
+    { when: (p) => p.type === '1023', answer: videoPage },
+  ],
+  resourceModels: [(db, id, ctx) => (ctx.params.type === undefined || ctx.params.type === '1027' ? articleModel(db, id) : null)],
   register(api) {
     // the featured videos of the home screen: the most watched
     api.handle('/vlorResource/getResourceTableGridForNewAPP.do', ({ db, host }) => {
       const rows = db
         .prepare('SELECT id, title, author, picture, electiveScope, pageviews FROM videos ORDER BY pageviews DESC, id LIMIT 4')
         .all() as VideoRow[];
-      return {
-        total: rows.length,
-        rows: rows.map((v) => ({
-          vlorDirectedResourceId: v.id,
-          title: v.title,
-          author: v.author,
-          // the app uses a video picture as it comes: a full address
-          imgURL: v.picture ? fileAddress(host, v.picture) : '',
-          electiveArticleScope: v.electiveScope,
-          pageviewNum: v.pageviews,
-        })),
-      };
+      return { total: rows.length, rows: rows.map((v) => videoRow(host, v, v.pageviews)) };
     });
 
     // one article per type, newest first within the type, in type order, for the parent's stage

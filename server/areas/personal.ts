@@ -5,7 +5,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaModule } from '../area';
 import { BadParameter, Envelope, ok, pageParams, toTextParams, type Ctx } from '../api';
 import { childrenOf, childMembers } from './account';
-import { devSettingsExtra } from '../app';
 import { HOTLINES } from '../hotlines';
 import { fileAddress } from '../files';
 import { imageDimensions, TOO_LARGE_TEXT, withinCaps } from '../imageSize';
@@ -138,13 +137,13 @@ function consultParams(req: FastifyRequest): Record<string, string> {
 
 function listQuestions(db: Database, p: Record<string, string>): string {
   const userid = (p.userid ?? '').trim();
-  const { page, size } = pageParams(p, { pageNames: ['page'], sizeNames: ['pagesize'] });
+  const { size, offset } = pageParams(p, { pageNames: ['page'], sizeNames: ['pagesize'] });
   const rows = (
     userid
       ? db.prepare('SELECT * FROM consult_questions WHERE sendid = ? AND reviewed = 1 ORDER BY submittime DESC, id DESC LIMIT ? OFFSET ?')
-          .all(userid, size, (page - 1) * size)
+          .all(userid, size, offset)
       : db.prepare('SELECT * FROM consult_questions WHERE reviewed = 1 ORDER BY submittime DESC, id DESC LIMIT ? OFFSET ?')
-          .all(size, (page - 1) * size)
+          .all(size, offset)
   ) as QuestionRow[];
   return consultAnswer(0, 'ok', rows.map((r) => questionRecord(r, !!userid)));
 }
@@ -248,10 +247,10 @@ function updateUserImg(ctx: Ctx) {
   return ok(fileAddress(ctx.host, rel));
 }
 
-devSettingsExtra.push(() => ({ hotlines: HOTLINES }));
 
 export const area: AreaModule = {
   name: 'personal',
+  settings: () => ({ hotlines: HOTLINES }),
   schema,
   seed,
   register(api, app, { db }) {

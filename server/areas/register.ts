@@ -6,7 +6,6 @@ import type { Database } from 'better-sqlite3';
 import type { AreaModule } from '../area';
 import { fail, type Ctx } from '../api';
 import { clientAddress } from './account';
-import { devSettingsExtra } from '../app';
 import { hashPassword, hashPasswordSync } from '../passwords';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -294,10 +293,10 @@ function endSessions(db: Database, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId);
 }
 
-devSettingsExtra.push(() => ({ areas: { Area_100: '直属', ...DISTRICTS } }));
 
 export const area: AreaModule = {
   name: 'register',
+  settings: () => ({ areas: { Area_100: '直属', ...DISTRICTS } }),
   schema,
   seed,
   register(api) {

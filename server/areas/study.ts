@@ -8,7 +8,8 @@ import type { Ctx, FileStore } from '../api';
 import { writeSeedFile } from '../files';
 import { gradientPng, PALETTE } from '../png';
 import { statsOf, seedStats, addStudyNum, resourceIdParam } from './resources';
-import { devSettingsExtra, ROOT } from '../app';
+import { ROOT } from '../root';
+import type { Contributions } from '../area';
 import { grantPoints } from './home';
 
 const schema = `
@@ -68,7 +69,6 @@ CREATE TABLE IF NOT EXISTS study_points (
 export const chapterTestAnswered: ((db: Database, userId: number, childrenId: number, paperId: number) => boolean)[] = [];
 
 /** Areas that answer the directed-resource model for their own ids (articles, videos) push here. */
-export const directedResourceModels: ((db: Database, id: number, ctx: Ctx) => Record<string, unknown> | null)[] = [];
 
 /** Study reports of other resource types (by `resourceType`) can be handled by other areas. */
 export const studyReportHandlers: Record<string, (ctx: Ctx) => unknown> = {};
@@ -404,10 +404,11 @@ function lessonStudy(ctx: Ctx): unknown {
   return { studyState, haveStudyTime, playSoundTime, points: granted };
 }
 
-function directedResourceModel(ctx: Ctx): unknown {
+/** A content model: one an area declared, else a lesson's video or a lesson. */
+const directedResourceModel = (models: Contributions['resourceModels']) => (ctx: Ctx): unknown => {
   const id = resourceIdParam(ctx.params.vlorDirectedResourceId);
   if (id === null) return null;
-  for (const model of directedResourceModels) {
+  for (const model of models) {
     const found = model(ctx.db, id, ctx);
     if (found) return found;
   }
@@ -418,15 +419,13 @@ function directedResourceModel(ctx: Ctx): unknown {
     | undefined;
   if (lesson) return { ...lesson, videoURL: '', studyNum: statsOf(ctx.db, id).studyNum, pageviewNum: statsOf(ctx.db, id).pageviewNum };
   return null;
-}
+};
 
-/** The resource-list path: one case per kind of list, chosen by the request's parameters. */
-export const resourceListCases: { when: (p: Record<string, string>) => boolean; answer: (ctx: Ctx) => unknown }[] = [];
-
-function resourceList(ctx: Ctx): unknown {
-  const found = resourceListCases.find((c) => c.when(ctx.params));
+/** The resource-list path: the first list an area declared for the request's parameters. */
+const resourceList = (cases: Contributions['resourceLists']) => (ctx: Ctx): unknown => {
+  const found = cases.find((c) => c.when(ctx.params));
   return found ? found.answer(ctx) : { rows: [], total: 0 };
-}
+};
 
 const PLAYER_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>视频播放</title><style>html,body{margin:0;height:100%;background:#000;color:#fff;font:14px sans-serif}
@@ -434,16 +433,16 @@ video{width:100%;height:100%}</style></head><body><video id="v" controls playsin
 <script>var q=new URLSearchParams(location.search);var v=document.getElementById('v');v.src='/files/seed/study/lesson.webm';
 v.setAttribute('data-vu',q.get('vu')||'');if(q.get('auto_play')==='1'){v.play().catch(function(){});}</script></body></html>`;
 
-// the related-resource screen's outside player, played by this server in development
-devSettingsExtra.push((host) => ({
-  videoPlayer: { pageUrl: `http://${host}/player`, uu: 'tanchuan-demo', vus: ['related-video-1', 'related-video-2'] },
-}));
 
 export const area: AreaModule = {
   name: 'study',
   schema,
   seed: (db, files) => seed(db, files),
-  register(api, app) {
+  // the related-resource screen's outside player, played by this server in development
+  settings: (host) => ({
+    videoPlayer: { pageUrl: `http://${host}/player`, uu: 'tanchuan-demo', vus: ['related-video-1', 'related-video-2'] },
+  }),
+  register(api, app, { contributions }) {
     api.handle('/catalogue/queryCatalogueTreeInfoForApp.action', catalogueTree);
     api.handle('/vlorResource/getSectionContent.do', sectionContent);
     api.handle('/vlorpoint/articleStudy.do', (ctx) => {
@@ -451,8 +450,8 @@ export const area: AreaModule = {
       if (handler) return handler(ctx);
       return lessonStudy(ctx);
     });
-    api.handle('/vlorResource/getVlorDirectedResourceModel.do', directedResourceModel);
-    api.handle('/vlorResource/getResourceTableGrid.do', resourceList);
+    api.handle('/vlorResource/getVlorDirectedResourceModel.do', directedResourceModel(contributions.resourceModels));
+    api.handle('/vlorResource/getResourceTableGrid.do', resourceList(contributions.resourceLists));
     // the outside cloud video player of the related-resource screen, played by this server in development
     app.get('/player', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PLAYER_PAGE));
   },

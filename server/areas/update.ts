@@ -1,7 +1,6 @@
 // The version list, signed update packages under /apk/, and the /H5/ share pages.
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import type { AreaModule } from '../area';
-import { devSettingsExtra } from '../app';
 import { gradientPng } from '../png';
 
 const schema = `
@@ -33,9 +32,6 @@ export function signPackage(bytes: Buffer): Buffer {
   return sign('sha256', bytes, { key: keys.privateKey, dsaEncoding: 'ieee-p1363' });
 }
 
-devSettingsExtra.push(() => ({
-  updatePublicKey: keys.publicJwk,
-}));
 
 /** The page the download QR code leads to: where the app is and how to put it on the phone. */
 function downloadPage(packageName: string | null): string {
@@ -89,6 +85,7 @@ a{display:inline-block;margin-top:24px;padding:12px 28px;border-radius:24px;back
 
 export const area: AreaModule = {
   name: 'update',
+  settings: () => ({ updatePublicKey: keys.publicJwk }),
   schema,
   seed(db) {
     db.prepare('INSERT INTO app_versions (versionNum, versionName) VALUES (?, ?)').run('2.0', 'tanchuan-parents-2.0.wgt');
