@@ -4,6 +4,7 @@ import type { RouteName } from '../../shell/routeTable';
 import { GRADE_NAMES } from '../../domain/rules';
 import { clearChapterTestFlags } from '../../session/chapterFlags';
 import { num, text, type Rec } from '../../api/shape';
+import { writeSectionKeys } from './courseRules';
 import type { SessionStore } from '../../session/store';
 
 export const GRADES: { bookVersion: number; name: string }[] = GRADE_NAMES.map((name, i) => ({ bookVersion: i + 1, name }));
@@ -49,12 +50,7 @@ export function sectionTap(s: SessionStore, catalogue: Catalogue, section: Rec, 
   // a section whose chapter is not in the list keeps the chapter block it was tapped in
   const children = parent ? parent.children : (catalogue.chapters[c]?.children ?? []);
   s.set('testPaperList', JSON.stringify(children));
-  s.set('testPaperIndex', i);
-  s.set('haveStudyed', section.haveStudyed);
-  s.set('havePaper', section.havePaper);
-  s.set('haveTestStudyed', section.haveTestStudyed);
-  s.set('testPaperType', section.paperType);
-  s.set('sectionType', section.sectionType);
+  writeSectionKeys(s, section, i);
   const type = num(section.sectionType, -1);
   let route: RouteName | null = null;
   if (type >= 0 && type <= 3) route = 'courseDetail';
