@@ -277,6 +277,9 @@ async function sendForAnswer(
  * It belongs to the screen shown when it starts: leaving that screen cancels it quietly
  * (no toast) and takes its share of the overlay away.
  */
+/** `call` as a dependency: rules and composables take it so their tests can answer for the server. */
+export type CallFn = <P extends ApiPath>(path: P, opts?: CallOptions) => Promise<CallResult<Answer<P>>>;
+
 export async function call<P extends ApiPath>(path: P, opts: CallOptions = {}): Promise<CallResult<Answer<P>>> {
   const req = buildRequest(path, opts);
   const timeout = opts.timeout ?? (path === '/vlorLogin/vlorLogin.action' ? LOGIN_TIMEOUT : config.requestTimeout);

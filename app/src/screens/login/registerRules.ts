@@ -9,7 +9,8 @@ import { platform } from '../../platform';
 import { go as realGo } from '../../shell/router';
 import { config } from '../../config';
 import { MOBILE_RULE, PASSWORD_RULE, PASSWORD_MESSAGE } from './loginRules';
-import { CODE_LABEL, createCountdown, sendCodeWithCountdown, type CallFn, type CodeButton, type Timers } from './smsCode';
+import { CODE_LABEL, createCountdown, sendCodeWithCountdown, type CodeButton, type Timers } from './smsCode';
+import type { CallFn } from '../../api/client';
 
 export const PHONE_MAX = 11;
 
@@ -31,6 +32,17 @@ export type MessageColor = 'red' | 'green';
 export function digitsOnly(value: string, max?: number): string {
   const digits = value.replace(/\D+/g, '');
   return max === undefined ? digits : digits.slice(0, max);
+}
+
+/**
+ * A digits-only field, typed or pasted: only digits stay, at most `max` of them; a real change is
+ * forwarded. No maxlength on the field: it would cut a pasted "138 0000 0001" before its blanks go.
+ */
+export function digitsInput(event: Event, current: string, onChange: (v: string) => void, max?: number): void {
+  const input = event.target as HTMLInputElement;
+  const cleaned = digitsOnly(input.value, max);
+  if (input.value !== cleaned) input.value = cleaned;
+  if (cleaned !== current) onChange(cleaned);
 }
 
 export interface Deps {

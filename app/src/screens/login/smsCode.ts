@@ -1,8 +1,6 @@
 // The SMS code request shared by registration and password reset: the token that
 // ties a code to its check, and the button countdown.
-import type { Answer } from '../../api/decoders';
-import type { ApiPath } from '../../api/paths';
-import { refusalOf, type CallOptions, type CallResult } from '../../api/client';
+import { refusalOf, type CallFn } from '../../api/client';
 import type { SessionStore } from '../../session/store';
 
 export const CODE_LABEL = '获取验证码';
@@ -79,8 +77,6 @@ export function createCountdown(button: CodeButton, timers: Timers = realTimers)
     },
   };
 }
-
-export type CallFn = <P extends ApiPath>(path: P, opts?: CallOptions) => Promise<CallResult<Answer<P>>>;
 
 /**
  * Makes a new token, keeps it in `sessionNum` and asks for a code. A send the server refuses
