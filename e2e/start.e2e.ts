@@ -53,13 +53,18 @@ test.describe('a returning start with home kept for the parent', () => {
     return { release, early };
   }
 
+  /** signed in once: the account saved and home's content shown, so kept for the next start */
+  async function homeKept(page: Page) {
+    await signIn(page);
+    await accountSaved(page);
+    await page.locator('.home-article').first().waitFor();
+  }
+
   /** the app started anew at its own address, as the installed app starts */
   const restart = (page: Page) => page.goto(page.url().replace(/#.*$/, ''));
 
   test('draws home from the copy before the login answers, and sends its calls after it', async ({ app }) => {
-    await signIn(app);
-    await accountSaved(app);
-    await app.locator('.home-article').first().waitFor();
+    await homeKept(app);
     const login = await slowLogin(app);
     await restart(app);
     await app.waitForURL(/#\/home$/);
@@ -77,9 +82,7 @@ test.describe('a returning start with home kept for the parent', () => {
     { what: 'a login without an answer', answer: 'not json', toastText: '网络异常，请检查网络！' },
   ]) {
     test(`${what} leaves home for the login screen and says why`, async ({ app }) => {
-      await signIn(app);
-      await accountSaved(app);
-      await app.locator('.home-article').first().waitFor();
+      await homeKept(app);
       const login = await slowLogin(app, answer);
       const toasts = await recordToasts(app);
       await restart(app);
@@ -92,9 +95,7 @@ test.describe('a returning start with home kept for the parent', () => {
   }
 
   test('a screen opened before the login answers stays when it does', async ({ app }) => {
-    await signIn(app);
-    await accountSaved(app);
-    await app.locator('.home-article').first().waitFor();
+    await homeKept(app);
     const login = await slowLogin(app);
     await restart(app);
     await app.locator('.home-article').first().waitFor();
