@@ -202,4 +202,26 @@ describe('the automatic login', () => {
     expect(opened).toEqual([]);
     expect(session.get('sessionId')).not.toBe('auto');
   });
+
+  it.each([
+    ['another screen keeps it: the parent signs in where they are', 'personalCenter', 'auto'],
+    ['the login screen (a sign-out meanwhile) drops it', 'login', 'old'],
+  ])('with home shown at once, a move to %s', async (_what, route, sessionAfter) => {
+    enterScreen('login');
+    session.set('sessionId', 'old');
+    db.users = [saved()];
+    let answer: (r: CallResult) => void = () => undefined;
+    answers.next = () => new Promise<CallResult>((r) => (answer = r)) as unknown as CallResult;
+    const shown: boolean[] = [];
+    const started = autoLogin({ homeAtOnce: () => true, onSent: (home) => void shown.push(home) });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(shown).toEqual([true]);
+    enterScreen('home');
+    enterScreen(route);
+    answer(good({ sessionId: 'auto' }));
+    await started;
+    expect(session.get('sessionId')).toBe(sessionAfter);
+    // the parent is not pulled back to home
+    expect(opened).toEqual([]);
+  });
 });

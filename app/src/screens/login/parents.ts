@@ -51,7 +51,7 @@ export async function autoLogin(hooks: AutoLoginHooks = {}): Promise<void> {
   abandonAutoLogin();
   const own = new AbortController();
   pending = own;
-  const offMove = onScreenMove(abandonAutoLogin);
+  let offMove = onScreenMove(abandonAutoLogin);
   const abandoned = () => own.signal.aborted;
   const decided = () => {
     offMove();
@@ -78,7 +78,11 @@ export async function autoLogin(hooks: AutoLoginHooks = {}): Promise<void> {
     }
     const homeShown = hooks.homeAtOnce?.(newest) ?? false;
     if (homeShown) {
+      // no form to take over: only the login screen (a sign-out meanwhile) drops it
       offMove();
+      offMove = onScreenMove((route) => {
+        if (route === 'login') abandonAutoLogin();
+      });
       startLogin.pending = true;
     } else autoLoginUnderWay.value = true;
     const answer = sendLogin(
