@@ -18,7 +18,7 @@ import { autoLogin } from './screens/login/parents';
 import { takeLoginShell, shellUsed } from './screens/login/loginShell';
 import { applyDisplay } from './kernel/display';
 import { cacheOwner } from './kernel/userCaches';
-import { text } from './api/shape';
+import { accountOwner } from './api/answers/account';
 import { homeCopyKeptFor } from './screens/home/homeCopy';
 import type { UserRow } from './db';
 
@@ -82,8 +82,10 @@ async function start(): Promise<void> {
   const loginUnderWay = new Promise<boolean>((resolve) => (loginSent = resolve));
   // decided while the first screen is not yet drawn, on a start at the login address
   let firstScreenOpen = true;
-  const homeAtOnce = (row: UserRow) =>
-    firstScreenOpen && /^(#\/?(login)?)?$/.test(location.hash) && !platform.launchPending() && cacheOwner() === `${text(row.id)}:${text(row.childId)}` && homeCopyKeptFor(`${text(row.id)}:${text(row.childId)}`);
+  const homeAtOnce = (row: UserRow) => {
+    const owner = accountOwner(row.id, row.childId);
+    return firstScreenOpen && /^(#\/?(login)?)?$/.test(location.hash) && !platform.launchPending() && cacheOwner() === owner && homeCopyKeptFor(owner);
+  };
   void autoLogin({ onSent: loginSent, homeAtOnce }).finally(() => loginSent(false));
 
   // a tap anywhere closes open comment boxes

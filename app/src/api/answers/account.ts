@@ -5,6 +5,9 @@ function empty(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
 
+/** Whose caches the device may keep: "account:child". */
+export const accountOwner = (id: unknown, childId: unknown): string => `${text(id)}:${text(childId)}`;
+
 /** A login that can be used: `sent` is the record as the server sent it (the session and the saved account keep its members so). */
 export interface LoginAnswer {
   sent: Rec;
@@ -18,7 +21,7 @@ export interface LoginAnswer {
 export function loginData(body: Rec): LoginAnswer | null {
   const data = body.data;
   if (!isRec(data) || empty(data.sessionId)) return null;
-  return { sent: data, owner: `${text(data.id)}:${text(data.childrenId)}`, userName: typeof data.userName === 'string' ? data.userName : '' };
+  return { sent: data, owner: accountOwner(data.id, data.childrenId), userName: typeof data.userName === 'string' ? data.userName : '' };
 }
 
 /** The number check's answer: 0 free, 1 or 2 registered, anything else unknown. */

@@ -2,7 +2,7 @@
 // home from it at once while the calls refresh it, and its pictures start before any answer.
 // Kept as the server sent it and read through the same decoders as a fresh answer.
 import { DECODERS, type Envelope } from '../../api/decoders';
-import { text } from '../../api/shape';
+import { accountOwner } from '../../api/answers/account';
 import { session } from '../../session/store';
 import { PARENT_KEY_PREFIX } from '../../kernel/userCaches';
 import { HOME_PICTURES_KEY } from '../../db/storeNames';
@@ -20,7 +20,7 @@ interface Copy {
   parts: Partial<Record<HomePart, unknown>>;
 }
 
-const ownerNow = () => `${text(session.get('userId'))}:${text(session.get('childrenId'))}`;
+const ownerNow = () => accountOwner(session.get('userId'), session.get('childrenId'));
 
 // home reads four parts at once as it starts: the stored text is parsed once, not per part
 let parsed: { text: string | null; copy: Copy | null } = { text: null, copy: null };
