@@ -2,7 +2,7 @@
 // template, so the two never differ. The copy is static: what is bound gets its stand-in before the
 // app runs (the default head picture), what is drawn only in some state (v-if) is left out, and
 // events, models and refs are the app's business once it takes the screen over
-// (app/src/screens/login/loginShell.ts). Anything else in the template fails the build.
+// (app/src/signIn/loginShell.ts). Anything else in the template fails the build.
 import { readFileSync } from 'node:fs';
 import { parse } from '@vue/compiler-sfc';
 import type { Plugin } from 'vite';

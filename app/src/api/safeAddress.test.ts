@@ -6,7 +6,7 @@ import { encodeComponent, frameSandbox, httpAddress, outsidePageAddress, wellFor
 import { bannerTap } from '../screens/home/homeRules';
 import { openActivity, openVolunteer } from '../activities/activityList';
 import { toSummary } from './answers/activities';
-import { parseLaunchText } from '../screens/login/launchArgs';
+import { parseLaunchText } from '../signIn/launchArgs';
 
 // what the server may send as an activity's or banner's own page, and what the app opens
 const PAGE_LINKS: [string, string | null][] = [

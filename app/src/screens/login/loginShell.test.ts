@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { defineComponent, h, ref } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createSessionStore, memoryMedium, type SessionStore } from '../../session/store';
-import { takeLoginShell, shellUsed, type ShellInput } from './loginShell';
-import { useLoginForm, type LoginFormDeps } from './loginForm';
+import { takeLoginShell, shellUsed, type ShellInput } from '../../signIn/loginShell';
+import { useLogin, type LoginDeps } from './useLogin';
 import { loginShellHtml, SHELL_MARK } from '../../../../scripts/build/loginShell';
 
 const routes: string[] = [];
@@ -91,7 +91,7 @@ describe('the app\'s login screen going on from the host page\'s', () => {
   });
   function form(input: Partial<ShellInput>) {
     const shell: ShellInput = { userName: '', password: '', focus: null, caret: null, action: null, ...input };
-    const deps: LoginFormDeps = {
+    const deps: LoginDeps = {
       session: s,
       savePass: {
         searchOneUser: async (name) => (name === saved.userName ? [saved as never] : []),
@@ -100,8 +100,8 @@ describe('the app\'s login screen going on from the host page\'s', () => {
       getLoad: { searchOneUser: async () => [] },
       shellInput: () => shell,
     };
-    let f!: ReturnType<typeof useLoginForm>;
-    mount(defineComponent({ setup: () => ((f = useLoginForm({ userField: ref(null), passField: ref(null) }, deps)), () => h('div')) }));
+    let f!: ReturnType<typeof useLogin>;
+    mount(defineComponent({ setup: () => ((f = useLogin({ userField: ref(null), passField: ref(null) }, deps)), () => h('div')) }));
     return f;
   }
 

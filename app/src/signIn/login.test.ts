@@ -1,6 +1,6 @@
 // The shared answer handling and the automatic login, with the database, router and server as doubles.
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-import type { CallResult } from '../../api/client';
+import type { CallResult } from '../api/client';
 
 const db = vi.hoisted(() => ({
   users: [] as Record<string, unknown>[],
@@ -9,7 +9,7 @@ const db = vi.hoisted(() => ({
   /** firstLoad per user name in userLoadInfo */
   firstLoads: {} as Record<string, unknown>,
 }));
-vi.mock('../../db', () => ({
+vi.mock('../db', () => ({
   savePass: {
     getUsers: async () => db.users,
     revealPassword: async (row: Record<string, unknown>) => String(row.plain ?? ''),
@@ -21,24 +21,24 @@ vi.mock('../../db', () => ({
   },
 }));
 const opened = vi.hoisted(() => [] as string[]);
-vi.mock('../../shell/router', () => ({ go: (r: string) => opened.push(r) }));
+vi.mock('../shell/router', () => ({ go: (r: string) => opened.push(r) }));
 const sent = vi.hoisted(() => [] as { path: string; params: Record<string, unknown> }[]);
 const answers = vi.hoisted(() => ({ next: null as null | ((params: Record<string, unknown>) => CallResult) }));
-vi.mock('../../api/client', async (orig) => ({
-  ...(await orig<typeof import('../../api/client')>()),
+vi.mock('../api/client', async (orig) => ({
+  ...(await orig<typeof import('../api/client')>()),
   call: async (path: string, opts: { params: Record<string, unknown> }) => {
     sent.push({ path, params: opts.params });
     return answers.next ? answers.next(opts.params) : { ok: false, aborted: false };
   },
 }));
 
-import { setPlatform, type Platform } from '../../platform';
-import { session } from '../../session/store';
-import { isLoading, loading } from '../../kernel/overlay';
-import { shell } from '../../kernel/popup';
-import { handleLoginAnswer } from './loginFlow';
-import { abandonAutoLogin, autoLogin } from './parents';
-import { enterScreen } from '../../kernel/scope';
+import { setPlatform, type Platform } from '../platform';
+import { session } from '../session/store';
+import { isLoading, loading } from '../kernel/overlay';
+import { shell } from '../kernel/popup';
+import { handleLoginAnswer } from './login';
+import { abandonAutoLogin, autoLogin } from './autoLogin';
+import { enterScreen } from '../kernel/scope';
 
 const toasts: string[] = [];
 let launchText = '';

@@ -1,17 +1,17 @@
 // The one answer handling of both entry points (the login screen and the
 // automatic login): session writes, the saved account, the launch-link dispatch.
-import { loginData, type LoginAnswer } from '../../api/answers/account';
-import { call, NETWORK_ERROR, type CallResult } from '../../api/client';
-import { session } from '../../session/store';
-import { platform } from '../../platform';
-import { removeLoading } from '../../kernel/overlay';
-import { shell } from '../../kernel/popup';
-import { go } from '../../shell/router';
-import { claimUserCaches } from '../../kernel/userCaches';
-import { signedIn } from '../../kernel/hooks';
-import { savePass, getLoad } from '../../db';
-import { writeLoginSession, loginRefusalText } from './loginRules';
-import { bareName } from '../../domain/rules';
+import { loginData, type LoginAnswer } from '../api/answers/account';
+import { call, NETWORK_ERROR, type CallResult } from '../api/client';
+import { session } from '../session/store';
+import { platform } from '../platform';
+import { removeLoading } from '../kernel/overlay';
+import { shell } from '../kernel/popup';
+import { go } from '../shell/router';
+import { claimUserCaches } from '../kernel/userCaches';
+import { signedIn } from '../kernel/hooks';
+import { savePass, getLoad } from '../db';
+import { writeLoginSession, loginRefusalText } from './answerRules';
+import { bareName } from '../domain/rules';
 import { dispatchLaunch, parseLaunchText, type PaperAnswer } from './launchArgs';
 
 export interface LoginSource {

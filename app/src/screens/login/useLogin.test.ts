@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createSessionStore, memoryMedium, type SessionStore } from '../../session/store';
 import { DEFAULT_HEAD } from '../../api/media';
-import { useLoginForm, type LoginFormDeps } from './loginForm';
+import { useLogin, type LoginDeps } from './useLogin';
 
 vi.mock('../../db', () => ({ savePass: {}, getLoad: {} }));
 vi.mock('../../shell/router', () => ({ go: () => undefined }));
@@ -21,7 +21,7 @@ let s: SessionStore;
 let delays: Record<string, number>;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function deps(): LoginFormDeps {
+function deps(): LoginDeps {
   return {
     session: s,
     savePass: {
@@ -36,8 +36,8 @@ function deps(): LoginFormDeps {
 }
 
 function form() {
-  let f!: ReturnType<typeof useLoginForm>;
-  mount(defineComponent({ setup: () => ((f = useLoginForm({ userField: ref(null), passField: ref(null) }, deps())), () => h('div')) }));
+  let f!: ReturnType<typeof useLogin>;
+  mount(defineComponent({ setup: () => ((f = useLogin({ userField: ref(null), passField: ref(null) }, deps())), () => h('div')) }));
   return f;
 }
 

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { createSessionStore, memoryMedium } from '../../session/store';
-import { paperInfoOf } from '../../api/answers/study';
+import { createSessionStore, memoryMedium } from '../session/store';
+import { paperInfoOf } from '../api/answers/study';
 import { decodeEscapes, dispatchLaunch, parseLaunchText, type PaperAnswer } from './launchArgs';
 
 describe('launch text', () => {

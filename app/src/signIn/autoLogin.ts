@@ -2,13 +2,13 @@
 // It never overrides the parent: it is abandoned as soon as the parent types on the login
 // screen, signs in by hand or moves to another screen before it has been decided.
 import { ref } from 'vue';
-import { savePass } from '../../db';
-import { session } from '../../session/store';
-import { go } from '../../shell/router';
-import { onScreenMove } from '../../kernel/scope';
-import { startLogin } from '../../kernel/hooks';
-import { handleLoginAnswer, sendLogin } from './loginFlow';
-import type { UserRow } from '../../db';
+import { savePass } from '../db';
+import { session } from '../session/store';
+import { go } from '../shell/router';
+import { onScreenMove } from '../kernel/scope';
+import { startLogin } from '../kernel/hooks';
+import { handleLoginAnswer, sendLogin } from './login';
+import type { UserRow } from '../db';
 
 /**
  * The newest account signs in by itself only while it counts as signed in: not signed out in the

@@ -1,4 +1,4 @@
-// The login screen's state and rules: start steps, the user-name lookup, validation, the login by hand.
+// The login screen: start steps, the user-name lookup, validation, the login by hand.
 import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { text } from '../../api/shape';
 import { latestOnly } from '../../kernel/scope';
@@ -9,13 +9,13 @@ import { go } from '../../shell/router';
 import { savePass as appSavePass, getLoad as appGetLoad, type SavePass, type GetLoad, type UserRow } from '../../db';
 import { validateLogin, typedUserName, MOBILE_RULE } from './loginRules';
 import { bareName } from '../../domain/rules';
-import { handleLoginAnswer, sendLogin } from './loginFlow';
-import { abandonAutoLogin, autoLoginUnderWay } from './parents';
-import { shellInput as takenShellInput, shellUsed, type ShellInput } from './loginShell';
+import { handleLoginAnswer, sendLogin } from '../../signIn/login';
+import { abandonAutoLogin, autoLoginUnderWay } from '../../signIn/autoLogin';
+import { shellInput as takenShellInput, shellUsed, type ShellInput } from '../../signIn/loginShell';
 
 export const NOW_PHONE_DELAY = 100;
 
-export interface LoginFormDeps {
+export interface LoginDeps {
   session: SessionStore;
   savePass: Pick<SavePass, 'searchOneUser' | 'revealPassword'>;
   getLoad: Pick<GetLoad, 'searchOneUser'>;
@@ -33,9 +33,9 @@ export function headOf(row: UserRow | undefined): string {
   return head === '' ? DEFAULT_HEAD : head;
 }
 
-export function useLoginForm(
+export function useLogin(
   fields: { userField: Ref<HTMLInputElement | null>; passField: Ref<HTMLInputElement | null> },
-  deps: LoginFormDeps = { session: appSession, savePass: appSavePass, getLoad: appGetLoad, shellInput: takenShellInput },
+  deps: LoginDeps = { session: appSession, savePass: appSavePass, getLoad: appGetLoad, shellInput: takenShellInput },
 ) {
   const { session, savePass, getLoad } = deps;
   const userName = ref('');

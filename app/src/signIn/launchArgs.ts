@@ -1,10 +1,10 @@
 // Launch arguments: the text the app was started with from outside (share-link
 // pages), and the screen they name, opened right after a login.
-import type { RouteName } from '../../shell/routeTable';
-import { KIND_SOCIETY, KIND_VOLUNTEER, pointOperation } from '../../domain/rules';
-import type { PaperInfo } from '../../api/answers/study';
-import type { SessionStore } from '../../session/store';
-import { wellFormed } from '../../api/safeAddress';
+import type { RouteName } from '../shell/routeTable';
+import { KIND_SOCIETY, KIND_VOLUNTEER, pointOperation } from '../domain/rules';
+import type { PaperInfo } from '../api/answers/study';
+import type { SessionStore } from '../session/store';
+import { wellFormed } from '../api/safeAddress';
 
 export type LaunchArgs = Record<string, string | undefined>;
 
