@@ -1,9 +1,9 @@
-// Test doubles for the account screens' rules: a scripted server, a memory store, recorded toasts.
+// Test doubles for the account screens: a scripted server, a memory store, recorded toasts.
 import type { ApiPath } from '../../api/paths';
 import type { CallOptions, CallResult } from '../../api/client';
 import { decode, type Answer } from '../../api/decoders';
 import { createSessionStore, memoryMedium } from '../../session/store';
-import type { RecoveryDeps } from './passwordRules';
+import type { RecoveryDeps } from './accountDeps';
 
 export interface SentCall {
   path: ApiPath;

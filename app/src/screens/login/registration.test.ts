@@ -1,6 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
+import { useRegister } from './useRegister';
+import { useRegisterNext } from './useRegisterNext';
 import {
-  createRegisterStep1, createRegisterStep2, digitsOnly, districtChoices, GRADE_CHOICES, registrationProblem, matchMessage,
+  digitsOnly, districtChoices, GRADE_CHOICES, registrationProblem, matchMessage,
   MSG_BAD_NUMBER, MSG_CHECKING, MSG_REGISTERED, MSG_FREE,
 } from './registerRules';
 import { fakeDeps, flush } from './doubles.test.helpers';
@@ -11,13 +13,13 @@ const TAKEN = '13800000001';
 function step1(setup?: (f: ReturnType<typeof fakeDeps>) => void) {
   const f = fakeDeps();
   setup?.(f);
-  const form = createRegisterStep1(f.deps);
+  const form = useRegister(f.deps);
   form.start();
   return { f, form, state: form.state };
 }
 
 /** Types a number and lets the check answer. */
-async function typeNumber(form: ReturnType<typeof createRegisterStep1>, value: string) {
+async function typeNumber(form: ReturnType<typeof useRegister>, value: string) {
   const done = form.changePhone(value);
   await flush();
   await done;
@@ -267,7 +269,7 @@ describe('step 2', () => {
   it('the message line says "密码不一致！" while the passwords differ', () => {
     expect(matchMessage('abc123', 'abc12')).toBe('密码不一致！');
     expect(matchMessage('abc123', 'abc123')).toBe('');
-    const form = createRegisterStep2(fakeDeps().deps);
+    const form = useRegisterNext(fakeDeps().deps);
     form.state.password = 'abc123';
     form.changeConfirmation('abc');
     expect(form.state.message).toBe('密码不一致！');
@@ -279,7 +281,7 @@ describe('step 2', () => {
     const f = fakeDeps();
     f.deps.session.set('phonenumber', FREE);
     setup?.(f);
-    const form = createRegisterStep2(f.deps);
+    const form = useRegisterNext(f.deps);
     Object.assign(form.state, { name: ' 韩梅梅 ', password: 'abc_123', confirmation: 'abc_123', areaId: 'Area_105', gradeId: 3 });
     return { f, form };
   }
@@ -298,7 +300,7 @@ describe('step 2', () => {
   });
 
   it('starts with "直属" and "幼儿园" chosen', () => {
-    const form = createRegisterStep2(fakeDeps().deps);
+    const form = useRegisterNext(fakeDeps().deps);
     expect(form.state.areaId).toBe('Area_100');
     expect(form.state.gradeId).toBe(0);
   });

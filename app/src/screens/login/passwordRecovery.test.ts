@@ -1,5 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { createGetPassword, createResetPassword, noSuchUser, resetProblem, smsPasswordAlert } from './passwordRules';
+import { noSuchUser, resetProblem, smsPasswordAlert } from './passwordRules';
+import { useGetPassword } from './useGetPassword';
+import { useResetPassword } from './useResetPassword';
 import { config } from '../../config';
 import { fakeDeps, flush } from './doubles.test.helpers';
 
@@ -8,7 +10,7 @@ const PHONE = '13800000001';
 function getPassword(setup?: (f: ReturnType<typeof fakeDeps>) => void) {
   const f = fakeDeps();
   setup?.(f);
-  const form = createGetPassword(f.deps);
+  const form = useGetPassword(f.deps);
   form.start();
   return { f, form };
 }
@@ -122,7 +124,7 @@ function reset(setup?: (f: ReturnType<typeof fakeDeps>) => void) {
   const f = fakeDeps();
   f.deps.session.set('phoneNumber', PHONE);
   setup?.(f);
-  const form = createResetPassword(f.deps);
+  const form = useResetPassword(f.deps);
   form.start();
   Object.assign(form.state, { code: '123456', password: 'new_pass1', confirmation: 'new_pass1' });
   return { f, form };
