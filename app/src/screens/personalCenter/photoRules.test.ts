@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   displayedSize,
+  drawnSquare,
+  startingBox,
   initialSelection,
   orientationTurn,
   ratios,
@@ -137,6 +139,23 @@ describe('crop geometry', () => {
   it('sets an initial square selection only above 300 px displayed width', () => {
     expect(initialSelection({ width: 300, height: 200 })).toBeNull();
     expect(initialSelection({ width: 400, height: 300 })).toEqual({ x: 100, y: 75, x2: 175, y2: 150, w: 75, h: 75 });
+  });
+
+  it.each([
+    // from, to, on a 300 × 200 picture → the square
+    ['down right, the longer axis', { x: 10, y: 20 }, { x: 60, y: 40 }, { x: 10, y: 20, x2: 60, y2: 70, w: 50, h: 50 }],
+    ['up left', { x: 100, y: 100 }, { x: 70, y: 90 }, { x: 70, y: 70, x2: 100, y2: 100, w: 30, h: 30 }],
+    ['cut at the bottom edge', { x: 10, y: 180 }, { x: 120, y: 190 }, { x: 10, y: 180, x2: 30, y2: 200, w: 20, h: 20 }],
+    ['cut at the left edge', { x: 15, y: 50 }, { x: 0, y: 150 }, { x: 0, y: 50, x2: 15, y2: 65, w: 15, h: 15 }],
+    ['under 2 px', { x: 10, y: 10 }, { x: 11, y: 11 }, null],
+  ])('a square drawn %s', (_how, from, to, square) => {
+    expect(drawnSquare(from, to, { width: 300, height: 200 })).toEqual(square);
+  });
+
+  it('the control starts on the initial square, or without one on a half square a quarter in', () => {
+    const natural = { width: 800, height: 600 };
+    expect(startingBox({ x: 100, y: 75, x2: 175, y2: 150, w: 75, h: 75 }, natural, { width: 2, height: 2 })).toEqual({ left: 200, top: 150, width: 150, height: 150 });
+    expect(startingBox(null, natural, { width: 2, height: 2 })).toEqual({ left: 200, top: 150, width: 400, height: 400 });
   });
 
   it('records the control\'s natural-pixel selection in displayed pixels', () => {

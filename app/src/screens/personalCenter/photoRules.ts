@@ -151,6 +151,31 @@ export function selectionFromNatural(c: { left: number; top: number; width: numb
   return { x, y, x2: x + w, y2: y + h, w, h };
 }
 
+/**
+ * A selection drawn where there was none: a square from the pressed point towards the pointer,
+ * as large as the farther axis reaches and kept inside the displayed picture. Null while the
+ * pointer has moved less than 2 px.
+ */
+export function drawnSquare(from: { x: number; y: number }, to: { x: number; y: number }, d: Size): Selection | null {
+  const right = to.x >= from.x;
+  const down = to.y >= from.y;
+  const side = Math.min(
+    Math.max(Math.abs(to.x - from.x), Math.abs(to.y - from.y)),
+    right ? d.width - from.x : from.x,
+    down ? d.height - from.y : from.y,
+  );
+  if (side < 2) return null;
+  const x = right ? from.x : from.x - side;
+  const y = down ? from.y : from.y - side;
+  return { x, y, x2: x + side, y2: y + side, w: side, h: side };
+}
+
+/** Where the control's selection starts, in natural pixels: the initial square, or a quarter-inset half square. */
+export function startingBox(initial: Selection | null, natural: Size, r: Ratios) {
+  if (!initial) return { left: natural.width / 4, top: natural.height / 4, width: natural.width / 2, height: natural.width / 2 };
+  return { left: initial.x * r.width, top: initial.y * r.height, width: initial.w * r.width, height: initial.h * r.height };
+}
+
 /** The region of the natural picture to upload, and the canvas it is drawn on at full size. */
 export interface Region {
   sx: number;
