@@ -1,6 +1,7 @@
 // The feed of developments, comments and likes, and the composers: what screens use.
 export { default as DevelopmentFeed } from './DevelopmentFeed.vue';
 export { default as FeedScreen } from './FeedScreen.vue';
+export { default as ItemNotes } from './ItemNotes.vue';
 export { default as CommentList } from './CommentList.vue';
 export { default as CourseStateBar } from './CourseStateBar.vue';
 export { default as ShareStateBar } from './ShareStateBar.vue';

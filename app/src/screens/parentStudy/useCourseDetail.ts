@@ -15,7 +15,7 @@ import {
   buttonsAfterLoad, buttonsAfterMove, currentPosition, nextPosition, previousPosition, shareText, shareTitle, StudyCounter,
   writeSectionKeys,
 } from './courseRules';
-import { DevelopmentFeed, useResourceLikes, type ResourceLikes } from '../../feed';
+import { ItemNotes, useResourceLikes, type ResourceLikes } from '../../feed';
 
 export interface CourseDeps {
   call: CallFn;
@@ -92,8 +92,7 @@ export function useCourseDetail(deps: CourseDeps = realDeps()) {
 
   // the lesson's likes and feed follow the lesson now shown
   const lessonResource = ref('');
-  const feed = ref<InstanceType<typeof DevelopmentFeed>>();
-  const feedTotal = ref(0);
+  const feed = ref<InstanceType<typeof ItemNotes>>();
   const likes = deps.likes(() => s.get('vlorDirectedResourceId'));
 
   /** The lesson's likes and the first page of its feed, in the order the tabs keep across moves. */
@@ -102,8 +101,7 @@ export function useCourseDetail(deps: CourseDeps = realDeps()) {
     if (id === '') return;
     void likes.load();
     await nextTick();
-    const order = feed.value?.feed.state.order ?? 'new';
-    void feed.value?.start(order);
+    void feed.value?.start(feed.value.order());
   }
 
   /** Entry: the starting flags, then the lesson named by `catalogueId`. */
@@ -273,5 +271,5 @@ export function useCourseDetail(deps: CourseDeps = realDeps()) {
     document.removeEventListener('resume', onVisible);
   });
 
-  return { root, lessonResource, feed, feedTotal, likes, bar, counter, view, share, videoHeight, load, move };
+  return { root, lessonResource, feed, likes, bar, counter, view, share, videoHeight, load, move };
 }

@@ -3,7 +3,7 @@ import { onBeforeUnmount, onMounted, reactive, ref } from 'vue';
 import { call } from '../../api/client';
 import { session } from '../../session/store';
 import { plainText, safeHtml } from '../../kernel/sanitize';
-import { DevelopmentFeed, useResourceLikes } from '../../feed';
+import { ItemNotes, useResourceLikes } from '../../feed';
 import { StudyCountTimer, readModel, sendPageview, sendStudyCount, type ElectiveModel } from './electiveReader';
 import { currentScope } from '../../kernel/scope';
 import { resourceModelOf, type ResourceModel } from '../../api/answers/resources';
@@ -16,8 +16,7 @@ export function useElectiveReader(load: () => Promise<void>) {
   const loaded = ref(false);
   /** the model's load failed (not cancelled): the screen offers to ask again */
   const failed = ref(false);
-  const feed = ref<InstanceType<typeof DevelopmentFeed>>();
-  const feedTotal = ref(0);
+  const feed = ref<InstanceType<typeof ItemNotes>>();
   const likes = useResourceLikes(() => session.get('vlorDirectedResourceId'));
   const studyTimer = new StudyCountTimer(() => sendStudyCount(deps));
   // an answer that comes after the visit ended shows nothing
@@ -48,5 +47,5 @@ export function useElectiveReader(load: () => Promise<void>) {
     studyTimer.cancel();
   });
 
-  return { reader, resourceId, model, loaded, failed, feed, feedTotal, likes, show };
+  return { reader, resourceId, model, loaded, failed, feed, likes, show };
 }

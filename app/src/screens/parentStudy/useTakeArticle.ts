@@ -7,7 +7,7 @@ import { useElectiveReader } from './useElectiveReader';
 
 export function useTakeArticle() {
   const header = articleHeader(session.get('articleTitleNum'));
-  const { reader, resourceId, model, loaded, failed, feed, feedTotal, likes, show } = useElectiveReader(loadModel);
+  const { reader, resourceId, model, loaded, failed, feed, likes, show } = useElectiveReader(loadModel);
 
   async function loadModel(): Promise<void> {
     const res = await call('/vlorResource/getVlorDirectedResourceModel.do', {
@@ -29,5 +29,5 @@ export function useTakeArticle() {
     return articleShare(model, reader.plain, header);
   }
 
-  return { header, resourceId, model, loaded, failed, loadModel, feed, feedTotal, likes, share };
+  return { header, resourceId, model, loaded, failed, loadModel, feed, likes, share };
 }

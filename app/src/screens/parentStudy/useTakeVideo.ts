@@ -10,7 +10,7 @@ export function useTakeVideo() {
   const src = ref('');
   const root = ref<HTMLElement | null>(null);
   const videoHeight = ref(0);
-  const { reader, resourceId, model, loaded, failed, feed, feedTotal, likes, show } = useElectiveReader(loadModel);
+  const { reader, resourceId, model, loaded, failed, feed, likes, show } = useElectiveReader(loadModel);
 
   async function loadModel(): Promise<void> {
     model.body = '';
@@ -44,5 +44,5 @@ export function useTakeVideo() {
   });
   onBeforeUnmount(() => window.removeEventListener('resize', sizeVideo));
 
-  return { resourceId, model, loaded, failed, loadModel, src, root, videoHeight, feed, feedTotal, likes, share };
+  return { resourceId, model, loaded, failed, loadModel, src, root, videoHeight, feed, likes, share };
 }
