@@ -5,7 +5,6 @@ import { session } from '../../session/store';
 import { plainText, safeHtml } from '../../kernel/sanitize';
 import { ItemNotes, useResourceLikes } from '../../feed';
 import { StudyCountTimer, readModel, sendPageview, sendStudyCount, type ElectiveModel } from './electiveReader';
-import { currentScope } from '../../kernel/scope';
 import { resourceModelOf, type ResourceModel } from '../../api/answers/resources';
 
 /** `load()` asks for the model; the reader starts it, the likes and the study count on entry. */
@@ -19,14 +18,8 @@ export function useElectiveReader(load: () => Promise<void>) {
   const feed = ref<InstanceType<typeof ItemNotes>>();
   const likes = useResourceLikes(() => session.get('vlorDirectedResourceId'));
   const studyTimer = new StudyCountTimer(() => sendStudyCount(deps));
-  // an answer that comes after the visit ended shows nothing
-  const visit = currentScope();
-  const reader = {
-    plain: '',
-    get left() {
-      return visit.ended;
-    },
-  };
+  /** the model's text without its markup, for the share messages */
+  const reader = { plain: '' };
 
   /** Shows a model answer and counts its page view. */
   function show(data: ResourceModel): ElectiveModel {

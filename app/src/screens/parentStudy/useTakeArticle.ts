@@ -15,7 +15,6 @@ export function useTakeArticle() {
       failureText: false,
       params: { type: 1027, vlorDirectedResourceId: session.get('vlorDirectedResourceId') },
     });
-    if (reader.left) return;
     if (!res.ok) {
       failed.value = !res.aborted;
       if (!res.aborted) void platform.alert('网络异常，请检查网络！');

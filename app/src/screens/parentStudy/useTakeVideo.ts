@@ -18,7 +18,6 @@ export function useTakeVideo() {
       loading: true,
       params: { vlorDirectedResourceId: session.get('vlorDirectedResourceId') },
     });
-    if (reader.left) return;
     failed.value = !res.ok && !res.aborted;
     if (!res.ok) return;
     const next = show(res.data);
