@@ -2,7 +2,7 @@
 // the rank tip on a user name's first visit and the ranking overlay once per login.
 import type { Banner, FeaturedArticle, FeaturedVideo, Ranking } from '../../api/answers/home';
 import type { RouteName } from '../../shell/routeTable';
-import { computed, nextTick, onBeforeMount, onBeforeUnmount, ref, watch } from 'vue';
+import { computed, nextTick, onBeforeMount, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import type { SwipeInstance } from 'vant';
 import { call } from '../../api/client';
 import { text } from '../../api/shape';
@@ -37,6 +37,9 @@ export function useHome() {
   const activeDot = ref(0);
   if (copied.banners) activeDot.value = dotOfSlide(1, copied.banners.length);
   const swipe = ref<SwipeInstance | null>(null);
+  // the swipe measures the page as it mounts, which on a slow phone holds back the first paint:
+  // until that paint the banner shown first is a plain picture in the same box
+  const swipeShown = ref(false);
   const videos = ref<FeaturedVideo[]>(copied.videos ?? []);
   const videoRows = computed(() => inPairs(videos.value));
   /** until the first answer the block keeps the room of two rows, so nothing below it jumps */
@@ -121,7 +124,7 @@ export function useHome() {
     overlayAsked = true;
     const r = await call('/vlorpoint/findPointRanking.do');
     overlayAsked = false;
-    if (!r.ok || visit.ended || layer.value !== 'none' || !session.is('firstEnter', 'true')) {
+    if (!r.ok || layer.value !== 'none' || !session.is('firstEnter', 'true')) {
       layersSettled.value = true;
       return;
     }
@@ -272,6 +275,14 @@ export function useHome() {
   // the banner shown first and the first videos: what a returning start fetches before home is drawn
   watch([slides, videos], () => keepHomePictures([slides.value[1]?.banner.img ?? slides.value[0]?.banner.img ?? '', ...videos.value.slice(0, 4).map((v) => v.img)]));
 
+  onMounted(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!visit.ended) swipeShown.value = true;
+      }),
+    ),
+  );
+
   onBeforeUnmount(() => {
     removeSignedIn();
     countdown?.stop();
@@ -279,5 +290,5 @@ export function useHome() {
     dropSharedOverlay();
   });
 
-  return { display, elderHint, dismissElderHint, activeDot, AREAS, pager, pagerCrowded, showBanner, articles, banners, bannerLabel, closeOverlay, closeTip, headImg, layer, layersSettled, moreArticles, moreVideos, onHeadError, onSlideChange, openArticle, openBanner, openVideo, rankListHeight, ranking, secondsLeft, slides, sutName, swipe, totalPoints, videoRows, videosPending };
+  return { display, elderHint, dismissElderHint, activeDot, AREAS, pager, pagerCrowded, showBanner, articles, banners, bannerLabel, closeOverlay, closeTip, headImg, layer, layersSettled, moreArticles, moreVideos, onHeadError, onSlideChange, openArticle, openBanner, openVideo, rankListHeight, ranking, secondsLeft, slides, sutName, swipe, swipeShown, totalPoints, videoRows, videosPending };
 }
