@@ -4,7 +4,7 @@ import { gradeName } from '../../domain/rules';
 import { onActivated, onDeactivated, ref } from 'vue';
 import { session } from '../../session/store';
 import { go } from '../../shell/router';
-import { openPopup, popupClosed, type OpenPopup } from '../../kernel/popup';
+import { usePopup } from '../../kernel/popup';
 import {
   createPaperList, entryGrade, openForAnswering, openResults,
 } from './paperList';
@@ -69,16 +69,15 @@ export function useTestAskHome() {
     void afterLoad(list.selectTab(tab));
   }
 
-  const pickerSlot: OpenPopup = { close: () => (pickerOpen.value = false) };
+  // the grade picker is the open popup while it shows
+  usePopup(() => pickerOpen.value, () => (pickerOpen.value = false));
 
   function openPicker(): void {
     pickerOpen.value = true;
-    openPopup(pickerSlot);
   }
 
   function closePicker(): void {
     pickerOpen.value = false;
-    popupClosed(pickerSlot);
   }
 
   function chooseGrade(grade: number): void {
@@ -98,5 +97,5 @@ export function useTestAskHome() {
     go('testEved');
   }
 
-  return { gradeLabel, pickerOpen, end, state, retry, refresh, selectTab, pickerSlot, openPicker, chooseGrade, answer, results };
+  return { gradeLabel, pickerOpen, end, state, retry, refresh, selectTab, openPicker, chooseGrade, answer, results };
 }
