@@ -113,7 +113,9 @@ export function usePopup(isOpen: () => boolean, close: () => void, el?: () => El
       if (open) openPopup(popup);
       else popupClosed(popup);
     },
-    { immediate: true },
+    // at once, not at the next render: a modal closed and opened again within one task (a tap
+    // outside, then a tap on a picture) would otherwise never be registered again
+    { immediate: true, flush: 'sync' },
   );
   onBeforeUnmount(() => popupClosed(popup));
   return popup;

@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import { platform } from '../platform';
 import { shareServices, type ShareService } from '../platform/share';
-import { openPopup, popupClosed, type OpenPopup } from '../kernel/popup';
 import { onAccountChange } from '../kernel/userCaches';
 import { isiOS } from '../kernel/device';
 import { shareMessage, type ShareContent, type ShareTarget } from './links';
@@ -14,8 +13,6 @@ let services: Map<string, ShareService> | null = null;
 /** the list asked for when the panel opened; a tap waits for it */
 let listing: Promise<void> = Promise.resolve();
 let content: () => ShareContent = () => ({ title: '', content: '', link: '' });
-
-const slot: OpenPopup = { close: () => (panel.open = false), el: () => document.querySelector('.share-panel') };
 
 onAccountChange(() => {
   closeShare();
@@ -31,13 +28,12 @@ export function openShare(source: () => ShareContent): void {
       services = new Map(list.map((s) => [s.id, s]));
     })
     .catch(() => undefined);
+  // the panel is the open popup while it shows (SharePanel registers it)
   panel.open = true;
-  openPopup(slot);
 }
 
 export function closeShare(): void {
   panel.open = false;
-  popupClosed(slot);
 }
 
 export const LINK_COPIED = '分享链接已复制，请粘贴发送给好友';
