@@ -276,6 +276,12 @@ async function lighthouseScores(appUrl: string, link: Link): Promise<{ scores: R
   const score = async (url: string) => {
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     const s = result?.lhr.categories.performance?.score;
+    // what made the score, so that a low one can be read
+    const audits = result?.lhr.audits ?? {};
+    const metric = (id: string) => audits[id]?.displayValue ?? '-';
+    const lcpItems = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items;
+    const lcpElement = lcpItems?.[0]?.items?.[0]?.node?.selector ?? '-';
+    console.log(`  lighthouse ${url.replace(/^.*#\//, '#/')}: ${typeof s === 'number' ? Math.round(s * 100) : '-'} (FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')} on ${lcpElement}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')})`);
     return typeof s === 'number' ? Math.round(s * 100) : null;
   };
   try {

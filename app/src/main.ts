@@ -7,7 +7,7 @@ import './styles.css';
 import { config, loadConfig } from './config';
 import { session } from './session/store';
 import App from './shell/App.vue';
-import { router } from './shell/router';
+import { preloadScreenOf, router } from './shell/router';
 import { platform } from './platform';
 import { nativeReady, installDocumentTap, watchStorage, reportStorageProblem, clearViewFlags } from './shell/lifecycle';
 import { checkForUpdate, noteInstalledVersion } from './update/updateApp';
@@ -40,8 +40,10 @@ function preconnect(address: string): void {
 }
 
 async function start(): Promise<void> {
-  // the settings (fetched since the host page's preload) and a saved account database load side by side
+  // the settings (fetched since the host page's preload), the screen the address names and a saved
+  // account database load side by side
   const settings = loadConfig();
+  preloadScreenOf(location.hash);
   onAccountStorageProblem(reportStorageProblem);
   // the local account database, ahead of the settings: its tables are created when missing; with
   // nothing saved the SQLite engine is not loaded until there is something to keep

@@ -14,6 +14,16 @@ function componentFor(entry: RouteEntry): () => Promise<RouteComponent> {
   return loader as () => Promise<RouteComponent>;
 }
 
+/**
+ * Starts loading the screen an address names (the login screen for none), before the router is
+ * installed: on a start at a screen's address its files come while the start reads its settings.
+ */
+export function preloadScreenOf(hash: string): void {
+  const name = hash.replace(/^#\/?/, '').split(/[/?]/)[0] || 'login';
+  const entry = ROUTE_TABLE.find((e) => e.name === name);
+  if (entry) void componentFor(entry)().catch(() => undefined);
+}
+
 export const routes: RouteRecordRaw[] = [
   ...ROUTE_TABLE.map((entry: RouteEntry) => ({
     path: '/' + entry.name,
