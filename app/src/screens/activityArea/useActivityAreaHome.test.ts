@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
 import { scriptedServer } from '../../api/scriptedServer.test.helpers';
+import { inHost } from '../../kernel/inHost.test.helpers';
 import { session } from '../../session/store';
 import { setPlatform, type Platform } from '../../platform';
 
@@ -18,12 +17,7 @@ const toasts: string[] = [];
 setPlatform({ toast: (t: string) => void toasts.push(t) } as unknown as Platform);
 
 let s: ReturnType<typeof scriptedServer>;
-async function open() {
-  let screen!: ReturnType<typeof useActivityAreaHome>;
-  const host = mount(defineComponent({ setup: () => ((screen = useActivityAreaHome()), () => h('div')) }));
-  await flushPromises();
-  return { screen, host };
-}
+const open = () => inHost(useActivityAreaHome);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,7 +1,8 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { scriptedServer } from '../../api/scriptedServer.test.helpers';
+import { inHost } from '../../kernel/inHost.test.helpers';
 import { session } from '../../session/store';
 import { isLoading, removeLoading } from '../../kernel/overlay';
 import { closeOpenPopup, shell } from '../../kernel/popup';
@@ -25,12 +26,7 @@ const P = {
 };
 
 let s: ReturnType<typeof scriptedServer>;
-async function open() {
-  let screen!: ReturnType<typeof useHome>;
-  const host = mount(defineComponent({ setup: () => ((screen = useHome()), () => h('div')) }));
-  await flushPromises();
-  return { screen, host };
-}
+const open = () => inHost(useHome);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

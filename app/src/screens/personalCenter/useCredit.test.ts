@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
 import { scriptedServer } from '../../api/scriptedServer.test.helpers';
+import { inHost } from '../../kernel/inHost.test.helpers';
 import { session } from '../../session/store';
 
 const server = vi.hoisted(() => ({ call: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('no server')) }));
@@ -11,12 +10,7 @@ const { useCredit } = await import('./useCredit');
 const POINTS = '/vlorpoint/queryPointByGrade.do';
 
 let s: ReturnType<typeof scriptedServer>;
-async function open() {
-  let screen!: ReturnType<typeof useCredit>;
-  const host = mount(defineComponent({ setup: () => ((screen = useCredit()), () => h('div')) }));
-  await flushPromises();
-  return { screen, host };
-}
+const open = () => inHost(useCredit);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
