@@ -203,6 +203,8 @@ test.describe('launch links', () => {
   test('a barcode return reload stays on the restored screen', async ({ app, server }) => {
     await signIn(app);
     await accountSaved(app);
+    // home's content kept as well: without the barcode pages the start would show home at once
+    await app.locator('.home-article').first().waitFor();
     await push(app, 'credit');
     await app.evaluate(() => localStorage.setItem('isH5', '2'));
     const again = app.waitForRequest(/vlorLogin\.action/);

@@ -60,22 +60,38 @@ test.describe('a returning start with home kept for the parent', () => {
     await page.locator('.home-article').first().waitFor();
   }
 
-  /** the app started anew at its own address, as the installed app starts */
-  const restart = (page: Page) => page.goto(page.url().replace(/#.*$/, ''));
+  /** the app started anew at its own address (as the installed app starts) or at another one */
+  async function restart(page: Page, address = '') {
+    const app = page.url().replace(/#.*$/, '');
+    // leaving first: a move within the page would only change its address
+    await page.goto('about:blank');
+    await page.goto(app + address);
+  }
 
-  test('draws home from the copy before the login answers, and sends its calls after it', async ({ app }) => {
-    await homeKept(app);
-    const login = await slowLogin(app);
-    await restart(app);
-    await app.waitForURL(/#\/home$/);
-    await expect(app.locator('.home-article').first()).toBeVisible();
-    await expect(app.locator('.loading-overlay')).toBeHidden();
-    const articles = app.waitForRequest('**/vlorResource/getEAGroupByType.do**');
-    login.release();
-    await articles;
-    expect(login.early).toEqual([]);
-    await expect(app).toHaveURL(/#\/home$/);
-  });
+  for (const { start, address } of [
+    { start: 'at the app\'s own address', address: '' },
+    // a reload on another screen: its login opens home all the same, so nothing of it is drawn
+    { start: 'at a lesson\'s address', address: '#/courseDetail' },
+  ]) {
+    test(`${start}, draws home from the copy before the login answers, and sends its calls after it`, async ({ app }) => {
+      await homeKept(app);
+      const login = await slowLogin(app);
+      const lesson: string[] = [];
+      app.on('request', (r) => {
+        if (/courseDetail-|getSectionContent/.test(r.url())) lesson.push(r.url());
+      });
+      await restart(app, address);
+      await app.waitForURL(/#\/home$/);
+      await expect(app.locator('.home-article').first()).toBeVisible();
+      await expect(app.locator('.loading-overlay')).toBeHidden();
+      const articles = app.waitForRequest('**/vlorResource/getEAGroupByType.do**');
+      login.release();
+      await articles;
+      expect(login.early).toEqual([]);
+      expect(lesson).toEqual([]);
+      await expect(app).toHaveURL(/#\/home$/);
+    });
+  }
 
   for (const { what, answer, toastText } of [
     { what: 'a refused login', answer: JSON.stringify({ isSuccess: 'fail', errCode: '' }), toastText: '用户名或密码错误！' },

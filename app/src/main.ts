@@ -15,6 +15,7 @@ import { registerServiceWorker } from './update/serviceWorker';
 import { initTable, onAccountStorageProblem, fetchEngineWhen, startEngineForFirstSave } from './db';
 import { whenQuiet } from './network/online';
 import { autoLogin } from './signIn/autoLogin';
+import { launchTarget, parseLaunchText } from './signIn/launchArgs';
 import { takeLoginShell, shellUsed } from './signIn/loginShell';
 import { applyDisplay } from './kernel/display';
 import { cacheOwner } from './kernel/userCaches';
@@ -40,10 +41,12 @@ function preconnect(address: string): void {
 }
 
 async function start(): Promise<void> {
-  // the settings (fetched since the host page's preload), the screen the address names and a saved
-  // account database load side by side
+  // the settings (fetched since the host page's preload), the first screen and a saved account
+  // database load side by side
   const settings = loadConfig();
-  preloadScreenOf(location.hash);
+  // the screen the address names, or home when this parent's home is kept (shown at once then)
+  const owner = cacheOwner();
+  preloadScreenOf(owner !== null && homeCopyKeptFor(owner) ? '#/home' : location.hash);
   onAccountStorageProblem(reportStorageProblem);
   // the local account database, ahead of the settings: its tables are created when missing; with
   // nothing saved the SQLite engine is not loaded until there is something to keep
@@ -61,10 +64,6 @@ async function start(): Promise<void> {
   session.set('autoLogin', 'true');
   clearViewFlags();
 
-  // the app with its routes; the default route is login
-  const app = createApp(App);
-  app.use(router);
-  app.config.errorHandler = (error) => console.error(error);
 
   // once the native runtime is ready: back key, pause and resume, portrait lock
   platform.onReady(nativeReady);
@@ -78,36 +77,41 @@ async function start(): Promise<void> {
     void startCallsDone.then(checkForUpdate);
   });
 
-  // the newest saved account signs in by itself. The login screen shows meanwhile, or home at once
-  // when this parent's last home content is kept and no launch link waits for the login.
+  // the newest saved account signs in by itself. The login screen (or the screen the address names)
+  // shows meanwhile, or home at once when this parent's last home content is kept and the login is
+  // to open home: a reload at another screen's address lands on home after its login all the same.
   let loginSent: (homeShown: boolean) => void = () => undefined;
   const loginUnderWay = new Promise<boolean>((resolve) => (loginSent = resolve));
-  // decided while the first screen is not yet drawn, on a start at the login address
+  // decided while the first screen is not yet drawn
   let firstScreenOpen = true;
   const homeAtOnce = (row: UserRow) => {
     const owner = accountOwner(row.id, row.childId);
-    return firstScreenOpen && /^(#\/?(login)?)?$/.test(location.hash) && !platform.launchPending() && cacheOwner() === owner && homeCopyKeptFor(owner);
+    // no launch link waits, and the login's dispatch opens home (not so after the barcode pages)
+    const opensHome = !platform.launchPending() && launchTarget(parseLaunchText(''), session).kind === 'home';
+    return firstScreenOpen && opensHome && cacheOwner() === owner && homeCopyKeptFor(owner);
   };
+  // The first move waits until the automatic login's request has gone out (briefly: the first
+  // render takes the main thread), and goes straight to home when it is shown at once: the screen
+  // the address names is then neither fetched nor built.
+  const firstMove = router.beforeEach(async (to) => {
+    firstMove();
+    const homeShown = await Promise.race([loginUnderWay, new Promise<false>((resolve) => setTimeout(() => resolve(false), 500))]);
+    firstScreenOpen = false;
+    return homeShown && to.name !== 'home' ? { name: 'home' } : true;
+  });
   void autoLogin({ onSent: loginSent, homeAtOnce }).finally(() => loginSent(false));
+
+  // the app with its routes; the default route is login
+  const app = createApp(App);
+  app.use(router);
+  app.config.errorHandler = (error) => console.error(error);
 
   // a tap anywhere closes open comment boxes
   installDocumentTap();
 
   // The first screen is drawn in place of the host page's login screen once it is there (a first
-  // screen that cannot be loaded still leaves the app mounted, to move on from it), and after the
-  // automatic login's request has gone out (waited for briefly): the first render takes the main thread.
+  // screen that cannot be loaded still leaves the app mounted, to move on from it).
   await router.isReady().catch((error: unknown) => console.error(error));
-  const homeShown = await Promise.race([
-    loginUnderWay,
-    new Promise<false>((resolve) =>
-      setTimeout(() => {
-        firstScreenOpen = false;
-        resolve(false);
-      }, 500),
-    ),
-  ]);
-  firstScreenOpen = false;
-  if (homeShown) await router.replace({ name: 'home' }).catch((error: unknown) => console.error(error));
   // the login screen goes on from what was typed and tapped there (an automatic login already
   // decided may have moved on, and the host page's screen just goes)
   const shell = router.currentRoute.value.name === 'login' ? takeLoginShell() : null;
