@@ -12,11 +12,12 @@ export function useBarHeight(bar: Ref<HTMLElement | null>): void {
   };
   onMounted(() => {
     feed = bar.value?.closest<HTMLElement>('.development-feed') ?? null;
-    apply();
+    // the observer's first report comes with the frame's own layout, before it is painted; a read
+    // here would lay the page out once more in the mounting task
     if (typeof ResizeObserver !== 'undefined' && bar.value) {
       observer = new ResizeObserver(apply);
       observer.observe(bar.value);
-    }
+    } else apply();
   });
   onBeforeUnmount(() => {
     observer?.disconnect();

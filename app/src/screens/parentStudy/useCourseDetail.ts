@@ -256,7 +256,9 @@ export function useCourseDetail(deps: CourseDeps = realDeps()) {
   }
 
   onMounted(() => {
-    sizeVideo();
+    // in the frame that draws the screen: read here it would lay the page out once more in the
+    // mounting task, the longest of a lesson with a long text
+    requestAnimationFrame(sizeVideo);
     window.addEventListener('resize', sizeVideo);
     document.addEventListener('visibilitychange', onVisible);
     document.addEventListener('resume', onVisible);
