@@ -305,6 +305,12 @@ async function lighthouseScores(appUrl: string, link: Link): Promise<{ scores: R
         scores[screen].push(await score(`${appUrl}#/${screen}`));
       }
     }
+    // A start at those addresses shows home, as its login opens home. Once each, the screen itself
+    // drawn by a start that stays on the address's screen (the return from the barcode pages).
+    for (const screen of ['courseDetail', 'activityAreaHome']) {
+      await page.evaluate((kv) => Object.entries(kv).forEach(([key, v]) => localStorage.setItem(key, v)), { ...keys[screen], isH5: '2' });
+      (scores[screen + 'Itself'] ??= []).push(await score(`${appUrl}#/${screen}`));
+    }
     return { scores, note: '' };
   } catch (error) {
     return { scores, note: `Lighthouse did not run: ${(error as Error).message}` };

@@ -52,7 +52,13 @@ const rows = [
   ["first visit: the service worker's bytes before the form works", num(figures.workerBytesUntilFormKB) === null ? 'not measured' : `${figures.workerBytesUntilFormKB.toFixed(1)} KB; its script fetched ${num(figures.workerAfterFormMs) === null ? 'never' : (figures.workerAfterFormMs / 1000).toFixed(2) + ' s after the form worked'}`, 'nothing: precache on idle afterwards', num(figures.workerBytesUntilFormKB) === 0 && num(figures.workerAfterFormMs) !== null && figures.workerAfterFormMs > 0],
   ['first visit: all bytes on the link until the form works, page and service worker', num(figures.bytesUntilFormKB) === null ? 'not measured' : `${figures.bytesUntilFormKB.toFixed(1)} KB (SQLite engine before it: ${figures.engineBeforeForm}; the whole visit with the precache ${figures.bytesAllKB.toFixed(0)} KB)`, '≤ 250 KB', num(figures.bytesUntilFormKB) !== null && figures.bytesUntilFormKB <= 250],
   ['first visit: gzipped JS+CSS until the form works', num(figures.jsCssGzipUntilFormKB) === null ? 'not measured' : `${figures.jsCssGzipUntilFormKB.toFixed(1)} KB`, '≤ 100 KB', num(figures.jsCssGzipUntilFormKB) !== null && figures.jsCssGzipUntilFormKB <= 100],
-  ...['login', 'home', 'courseDetail', 'activityAreaHome'].map((s) => [`Lighthouse 12 mobile performance, ${s}`, lhText(s), '≥ 95 in every run', lhOk(s)]),
+  ...['login', 'home', 'courseDetail', 'activityAreaHome'].map((s) => [
+    `Lighthouse 12 mobile performance, ${s}`,
+    // a start there shows home (its login opens home); the screen itself is drawn by a start that stays on it
+    lhText(s) + (s === 'courseDetail' || s === 'activityAreaHome' ? ` (a start there shows home; the screen itself, drawn by a start that stays on it: ${lhText(s + 'Itself')})` : ''),
+    '≥ 95 in every run',
+    lhOk(s),
+  ]),
   ['12-megapixel photo from the composer on slow 4G, upload bytes', num(figures.photoSentKB) === null ? 'not measured' : `${figures.photoSentKB.toFixed(0)} KB of a ${figures.photoOriginalKB.toFixed(0)} KB photo, chosen to uploaded in ${(figures.photoUploadMs / 1000).toFixed(1)} s`, '≤ 1024 KB', num(figures.photoSentKB) !== null && figures.photoSentKB <= 1024],
   ['500-development feed: row renders to show the rows', num(figures.rowRenders) === null ? 'not measured' : `${figures.rowRenders} for ${figures.rowsShown} rows`, '≤ 2× the rows shown', num(figures.rowRenders) !== null && figures.rowsShown >= 500 && figures.rowRenders <= 2 * figures.rowsShown],
   ['500-development feed: busy time per page, last 100 vs first 100', x(figures.busyRatio) + (num(figures.busyFirstMs) !== null ? ` (${figures.busyLastMs.toFixed(0)} vs ${figures.busyFirstMs.toFixed(0)} ms)` : ''), '≤ 1.1×', num(figures.busyRatio) !== null && figures.busyRatio <= 1.1],
