@@ -45,8 +45,8 @@ async function start(): Promise<void> {
   // database load side by side
   const settings = loadConfig();
   // the screen the address names, or home when this parent's home is kept (shown at once then)
-  const owner = cacheOwner();
-  preloadScreenOf(owner !== null && homeCopyKeptFor(owner) ? '#/home' : location.hash);
+  const cachesOwner = cacheOwner();
+  preloadScreenOf(cachesOwner !== null && homeCopyKeptFor(cachesOwner) ? '#/home' : location.hash);
   onAccountStorageProblem(reportStorageProblem);
   // the local account database, ahead of the settings: its tables are created when missing; with
   // nothing saved the SQLite engine is not loaded until there is something to keep
@@ -63,7 +63,6 @@ async function start(): Promise<void> {
   // every start marks the automatic login as allowed, and no view's flag outlives its run
   session.set('autoLogin', 'true');
   clearViewFlags();
-
 
   // once the native runtime is ready: back key, pause and resume, portrait lock
   platform.onReady(nativeReady);
@@ -95,7 +94,16 @@ async function start(): Promise<void> {
   // the address names is then neither fetched nor built.
   const firstMove = router.beforeEach(async (to) => {
     firstMove();
-    const homeShown = await Promise.race([loginUnderWay, new Promise<false>((resolve) => setTimeout(() => resolve(false), 500))]);
+    const homeShown = await Promise.race([
+      loginUnderWay,
+      new Promise<false>((resolve) =>
+        setTimeout(() => {
+          // a decision that comes later no longer shows home at once
+          firstScreenOpen = false;
+          resolve(false);
+        }, 500),
+      ),
+    ]);
     firstScreenOpen = false;
     return homeShown && to.name !== 'home' ? { name: 'home' } : true;
   });
