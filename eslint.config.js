@@ -33,9 +33,9 @@ export default tseslint.config(
     },
   },
   {
-    // and nothing below the screens reaches up into them (the start-up and the route table are the top)
+    // and nothing below the screens reaches up into them (the start-up and the route table are the top: main.ts, start.ts, earlyLogin.ts)
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/screens/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
+    ignores: ['app/src/screens/**', 'app/src/main.ts', 'app/src/start.ts', 'app/src/earlyLogin.ts', 'app/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)screens/', message: 'Units below the screens do not import them.' }] }],
     },

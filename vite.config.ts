@@ -84,8 +84,11 @@ const webApp = VitePWA({
   },
 });
 
-// the start-up and the login screen, the default route, in one chunk
-const start = startChunk(['./app/src/main.ts', './app/src/screens/login/login.vue'].map((f) => fileURLToPath(new URL(f, import.meta.url))));
+const source = (f: string) => fileURLToPath(new URL(f, import.meta.url));
+// what the entry needs before the rest: the early login form (the default route's screen) in one chunk
+const early = startChunk([source('./app/src/main.ts')], true);
+// the rest of the start-up, loaded by the entry, in another
+const start = startChunk([source('./app/src/start.ts')]);
 
 export default defineConfig({
   root: appRoot,
@@ -98,6 +101,7 @@ export default defineConfig({
     // start fast: the icon font in a file of its own, early fetches for a returning parent, precompressed files
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/tcfm', import.meta.url))),
     startHints(),
+    early.plugin,
     start.plugin,
     precompressed(),
     integrity.plugin,
@@ -126,11 +130,14 @@ export default defineConfig({
         barcode_scan: fileURLToPath(new URL('./app/html/activityArea/barcode_scan.html', import.meta.url)),
       },
       output: {
-        // one lazy chunk per screen area; Vue and its router in one shared chunk
+        // one lazy chunk per screen area; Vue and its router in shared chunks
         codeSplitting: {
           groups: [
-            { name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router)[\\/]/, priority: 20 },
-            // what the start-up imports statically, in one file
+            // the router apart: the early login form has no use for it
+            { name: 'router', test: /node_modules[\\/]vue-router[\\/]/, priority: 19 },
+            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 20 },
+            // what the early login form needs, then the rest of what the start-up imports statically
+            { name: 'early', test: early.test, priority: 16 },
             { name: 'start', test: start.test, priority: 15 },
             {
               debugName: 'screen areas',

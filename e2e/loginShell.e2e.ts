@@ -3,11 +3,11 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, DEMO } from './fixtures';
 
-/** Holds the app's modules back until the function given back is called. */
-async function holdModules(page: Page): Promise<() => void> {
+/** Holds the app's modules (or only the rest after the early login form) back until the function given back is called. */
+async function holdModules(page: Page, files = /\/assets\/index-[^/]*\.js$/): Promise<() => void> {
   const held: Route[] = [];
   let released = false;
-  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => (released ? route.continue() : void held.push(route)));
+  await page.route(files, (route) => (released ? route.continue() : void held.push(route)));
   return () => {
     released = true;
     held.forEach((r) => void r.continue());
@@ -15,6 +15,8 @@ async function holdModules(page: Page): Promise<() => void> {
 }
 
 const appLogin = (page: Page) => page.locator('.login-screen:not(#login-shell)');
+/** the start-up after the early login form: the router, the shell, the account database */
+const REST = /\/assets\/start-[^/]*\.js$/;
 
 test.describe('login screen of the host page', () => {
   test('is drawn before the app, and the typed number, password and caret stay when the app takes over', async ({ page, server }) => {
@@ -76,3 +78,60 @@ test.describe('login screen of the host page', () => {
     await expect(appLogin(page)).toBeVisible();
   });
 });
+
+test.describe('the early login form (the app\'s own, before its router and shell)', () => {
+  test('sends a tap\'s login at once, and the rest of the app handles its answer once it is there', async ({ page, server }) => {
+    const logins: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/vlorLogin/') && logins.push(r.url())));
+    const release = await holdModules(page, REST);
+    await page.goto(server.url);
+    const form = appLogin(page);
+    await expect(form).toBeVisible();
+    await expect(page.locator('#login-shell')).toHaveCount(0);
+    await form.getByPlaceholder('请输入手机号').fill(DEMO.two);
+    await form.getByPlaceholder('请输入密码').fill(DEMO.password);
+    await form.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => logins.length).toBe(1);
+    // under way: the overlay until the answer is handled
+    await expect(page.getByRole('alert', { name: '加载中' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(server.url);
+    release();
+    await page.waitForURL(/#\/home/);
+    await expect(page.getByRole('alert', { name: '加载中' })).toHaveCount(0);
+    expect(logins).toHaveLength(1);
+    expect(new URL(logins[0]).searchParams.get('userName')).toBe(DEMO.two + '@parent');
+  });
+
+  test('keeps the typed number, password and caret when the rest takes over', async ({ page, server }) => {
+    const release = await holdModules(page, REST);
+    await page.goto(server.url);
+    const form = appLogin(page);
+    await form.getByPlaceholder('请输入手机号').pressSequentially(DEMO.one);
+    await form.getByPlaceholder('请输入密码').pressSequentially('123');
+    release();
+    // the whole app is mounted on the page's own root (the early form was mounted inside it)
+    await page.locator('#app[data-v-app]').waitFor({ state: 'attached' });
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.one);
+    await expect(page.getByPlaceholder('请输入密码')).toBeFocused();
+    await page.keyboard.type('456');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL(/#\/home/);
+  });
+
+  test('refuses a bad number with its message before anything is sent', async ({ page, server }) => {
+    const logins: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/vlorLogin/') && logins.push(r.url())));
+    const release = await holdModules(page, REST);
+    await page.goto(server.url);
+    const form = appLogin(page);
+    await form.getByPlaceholder('请输入手机号').fill('1380');
+    await form.getByPlaceholder('请输入密码').fill(DEMO.password);
+    await form.getByRole('button', { name: '登录' }).click();
+    await expect(form.getByPlaceholder('请输入手机号')).toBeFocused();
+    release();
+    await expect(page.getByText('用户名为字母数字下划线且长度为6~20')).toBeVisible();
+    expect(logins).toHaveLength(0);
+  });
+});
+

@@ -3,13 +3,16 @@
 // and each further round costs a round trip, which on a slow phone network is most of the start.
 import type { Plugin } from 'vite';
 
-/** `entries`: the start-up module, and the screens shown before anything is tapped (the default route) */
 const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 
-export function startChunk(entries: string[]): { plugin: Plugin; test: (id: string) => boolean } {
+/**
+ * `entries`: the modules whose static imports make up the chunk. With `entryApart`, the first of
+ * them stays out of it (a page's own entry module).
+ */
+export function startChunk(entries: string[], entryApart = false): { plugin: Plugin; test: (id: string) => boolean } {
   const members = new Set<string>();
   const plugin: Plugin = {
-    name: 'tcfm-start-chunk',
+    name: 'tcfm-start-chunk-' + entries.map((e) => e.replace(/^.*[\\/]/, '')).join('+'),
     apply: 'build',
     buildEnd() {
       members.clear();
@@ -25,7 +28,7 @@ export function startChunk(entries: string[]): { plugin: Plugin; test: (id: stri
       entries.forEach(walk);
     },
   };
-  // the start-up module itself stays in its entry: other pages (the barcode pages) that share the
-  // chunk must not run the app's start-up
-  return { plugin, test: (id) => members.has(id) && id !== entries[0] };
+  // an entry module stays in its entry: other pages (the barcode pages) that share the chunk must
+  // not run the app's start-up
+  return { plugin, test: (id) => members.has(id) && !(entryApart && id === entries[0]) };
 }

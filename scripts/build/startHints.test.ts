@@ -9,7 +9,17 @@ const linksOf = (rel: string) => [...document.head.querySelectorAll<HTMLLinkElem
 describe("the host page's start hints", () => {
   beforeEach(() => {
     document.head.innerHTML = '';
+    document.documentElement.removeAttribute('data-other-screen');
     localStorage.clear();
+  });
+
+  it.each([
+    ['another screen\'s address', true, [['./assets/start.js', 'high']]],
+    ['the login address', false, []],
+  ])('fetch the rest of the start-up at once, and only that, at %s', (_, other, fetched) => {
+    if (other) document.documentElement.setAttribute('data-other-screen', '');
+    run(hintScript([['modulepreload', './assets/area-home.js', '', 'high']], [['modulepreload', './assets/start.js', '', 'high']]));
+    expect(linksOf('modulepreload')).toEqual(fetched);
   });
 
   it("fetch home's modules and its first pictures (http(s) only) for a parent who saw home", () => {

@@ -31,14 +31,14 @@ function closure(bundle: OutputBundle, start: OutputChunk | undefined): string[]
 type Link = [rel: string, href: string, as: string, priority: 'low' | 'high'];
 
 /** the inline script */
-export function hintScript(links: Link[]): string {
+export function hintScript(links: Link[], startLinks: Link[] = []): string {
   return `(function () {
   var links = ${JSON.stringify(links)};
   var hinted = false;
-  function hint() {
+  function hint(only) {
     if (hinted) return;
-    hinted = true;
-    links.forEach(function (l) {
+    hinted = !only;
+    (only || links).forEach(function (l) {
       var e = document.createElement('link');
       e.rel = l[0];
       e.href = l[1];
@@ -48,6 +48,9 @@ export function hintScript(links: Link[]): string {
       document.head.appendChild(e);
     });
   }
+  // a start at another screen's address: the rest of the start-up at once (the early login form
+  // is not drawn there, so nothing waits for it first)
+  if (document.documentElement.hasAttribute('data-other-screen')) hint(${JSON.stringify(startLinks)});
   // a parent signed in who saw home: home's modules, and its first pictures, at once
   try {
     var pictures = JSON.parse(localStorage.getItem(${JSON.stringify(HOME_PICTURES_KEY)}) || 'null');
@@ -122,13 +125,18 @@ export function startHints(): Plugin {
         returningStartFiles.clear();
         for (const f of [...already, ...modules, ...styles]) returningStartFiles.add(f);
         for (const f of already) for (const css of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) returningStartFiles.add(css);
-        const links = [
-          ...modules.map((f): Link => ['modulepreload', './' + f, '', 'high']),
-          ...styles.map((f): Link => ['preload', './' + f, 'style', 'high']),
+        const linksOf = (files: string[]): Link[] => [
+          ...files.map((f): Link => ['modulepreload', './' + f, '', 'high']),
+          ...[...new Set(files.flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]))].map((f): Link => ['preload', './' + f, 'style', 'high']),
         ];
+        const links = linksOf(modules);
+        // the rest of the start-up, which the entry loads once the early login form is up
+        const start = chunksOf(bundle).find((c) => c.name === 'start');
+        if (!start) throw new Error('start hints: the start-up is not in the build');
+        const startLinks = linksOf(closure(bundle, start).filter((f) => !already.has(f)));
         return {
           html,
-          tags: [{ tag: 'script', children: hintScript(links), injectTo: 'head' }],
+          tags: [{ tag: 'script', children: hintScript(links, startLinks), injectTo: 'head' }],
         };
       },
     },

@@ -1,27 +1,31 @@
 // Web adapter of the native runtime: browser APIs and Vant dialogs.
-import { showToast, showDialog, showConfirmDialog, closeDialog } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Platform } from './types';
 import { holdModal } from '../kernel/modals';
 import { httpAddress } from '../api/safeAddress';
 import { createMessageQueue } from './messageQueue';
 
+// loaded once, in order: a dialog shown and then closed is closed after it was shown
+let vantModule: Promise<typeof import('./webVant')> | null = null;
+const vant = () => (vantModule ??= import('./webVant'));
 
 function dialogElement(): Element | null {
   return document.querySelector('.van-dialog');
 }
 
 function showMessage(text: string, ms: number): void {
-  showToast({ message: text, position: 'middle', wordBreak: 'break-word', duration: ms });
-  // a toast is a status message, not a dialog: screen readers announce it without moving focus
-  setTimeout(() => {
-    document.querySelectorAll('.van-toast').forEach((el) => {
-      el.setAttribute('role', 'status');
-      el.setAttribute('aria-live', 'polite');
-      el.removeAttribute('tabindex');
-    });
-  }, 0);
+  void vant()
+    .then(({ showToast }) => {
+      showToast({ message: text, position: 'middle', wordBreak: 'break-word', duration: ms });
+      // a toast is a status message, not a dialog: screen readers announce it without moving focus
+      setTimeout(() => {
+        document.querySelectorAll('.van-toast').forEach((el) => {
+          el.setAttribute('role', 'status');
+          el.setAttribute('aria-live', 'polite');
+          el.removeAttribute('tabindex');
+        });
+      }, 0);
+    })
+    .catch((error: unknown) => console.error(error));
 }
 
 const messages = createMessageQueue(showMessage);
@@ -111,8 +115,8 @@ export const webPlatform: Platform = {
   // the dialogs are held in the popup slot: the back key or leaving the screen closes them as cancelled
   async alert(text, title, buttonText = '确定') {
     await holdModal({
-      show: () => showDialog({ title, message: text, confirmButtonText: buttonText }).then(() => undefined),
-      dismiss: closeDialog,
+      show: () => vant().then((v) => v.showDialog({ title, message: text, confirmButtonText: buttonText })).then(() => undefined),
+      dismiss: () => void vant().then((v) => v.closeDialog()),
       closedAs: undefined,
       el: dialogElement,
       single: 'dialog',
@@ -122,15 +126,15 @@ export const webPlatform: Platform = {
     return holdModal(
       {
         show: () =>
-          showConfirmDialog({
+          vant().then((v) => v.showConfirmDialog({
             title: options.title,
             message: text,
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
             // a dialog closed by a history step answers nothing, and the navigation waiting for it hangs
             closeOnPopstate: !options.duringNavigation,
-          }).then(() => true),
-        dismiss: closeDialog,
+          })).then(() => true),
+        dismiss: () => void vant().then((v) => v.closeDialog()),
         closedAs: false,
         el: dialogElement,
         single: 'dialog',

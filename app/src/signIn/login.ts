@@ -14,28 +14,14 @@ import { writeLoginSession, loginRefusalText } from './answerRules';
 import { bareName } from '../domain/rules';
 import { dispatchLaunch, parseLaunchText, type PaperAnswer } from './launchArgs';
 
+export { sendLogin, type LoginParams } from './sendLogin';
+
 export interface LoginSource {
   byHand: boolean;
   /** the typed password, saved with the account after a login by hand */
   password?: string;
   /** home was shown before this answer: without a launch link the parent stays where they are */
   homeShown?: boolean;
-}
-
-export interface LoginParams {
-  userName: string;
-  userPass: string;
-  userType?: unknown;
-  childrenId: unknown;
-}
-
-/**
- * Sends the login request (10000 ms time-out). The login by hand belongs to the login screen and
- * goes behind the Loading overlay. The automatic login gives its own signal instead, aborted when
- * the parent takes over, and no overlay: the form stays usable, so typing can take over from it.
- */
-export function sendLogin(params: LoginParams, signal?: AbortSignal): Promise<CallResult> {
-  return call('/vlorLogin/vlorLogin.action', { loading: !signal, params: { ...params }, signal, scoped: !signal });
 }
 
 /** The record saved after a login by hand. */

@@ -2,7 +2,18 @@
 // while the app's modules are still on their way. Right before the app draws its own login
 // screen in its place, it takes over what the parent did there: the typed number and password,
 // the field with the caret, and a tap on a button not yet acted on.
+import type { CallResult } from '../api/client';
+
 export type ShellAction = 'submit' | 'register' | 'getPassword';
+
+/** A login the form sent before the app was there: its answer is the app's to handle. */
+export interface SentLogin {
+  result: Promise<CallResult>;
+  /** the password it was sent with, saved with the account once signed in */
+  password: string;
+  /** the Loading overlay's share it holds until its answer is handled */
+  release: () => void;
+}
 
 export interface ShellInput {
   userName: string;
@@ -11,6 +22,8 @@ export interface ShellInput {
   /** where the caret stood in the focused field */
   caret: number | null;
   action: ShellAction | null;
+  /** with action 'submit': the login already on its way */
+  sent?: SentLogin;
 }
 
 const ACTIONS: readonly string[] = ['submit', 'register', 'getPassword'] satisfies ShellAction[];
@@ -40,6 +53,11 @@ export function takeLoginShell(doc: Document = document): ShellInput | null {
   };
   shell.remove();
   return taken;
+}
+
+/** Hands over what the app's own early login form took (see earlyLogin.ts). */
+export function handOver(input: ShellInput): void {
+  taken = input;
 }
 
 /** What was taken over, once: the login screen applies it as it starts. */

@@ -6,11 +6,15 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { createSessionStore, memoryMedium, type SessionStore } from '../../session/store';
 import { takeLoginShell, shellUsed, type ShellInput } from '../../signIn/loginShell';
 import { useLogin, type LoginDeps } from './useLogin';
+import { useEarlyLogin } from './useEarlyLogin';
+import { LOGIN_CONTROL, type LoginFields } from './loginControl';
 import { loginShellHtml, SHELL_MARK } from '../../../../scripts/build/loginShell';
 
 const routes: string[] = [];
 vi.mock('../../db', () => ({ savePass: { searchOneUser: async () => [] }, getLoad: { searchOneUser: async () => [] } }));
 vi.mock('../../shell/router', () => ({ go: (name: string) => void routes.push(name) }));
+const login = vi.hoisted(() => ({ handleLoginAnswer: vi.fn(async () => true), sendLogin: vi.fn() }));
+vi.mock('../../signIn/login', () => login);
 
 // the host page as the build writes it: its copy of the screen made from the screen's template
 const HOST_PAGE = readFileSync('app/index.html', 'utf8').replace(SHELL_MARK, loginShellHtml(readFileSync('app/src/screens/login/login.vue', 'utf8')));
@@ -31,9 +35,12 @@ function hostPage(): Document {
 }
 
 describe('the host page\'s login screen', () => {
-  it('is the app\'s login screen, element for element', async () => {
+  it.each([
+    ['the app\'s', (f: LoginFields) => useLogin(f)],
+    ['the early', (f: LoginFields) => useEarlyLogin(f, { settings: Promise.resolve(), accountSaved: async () => false, send: vi.fn(), toast: vi.fn() })],
+  ])('is %s login screen, element for element', async (_, control) => {
     const { default: Login } = await import('./login.vue');
-    const screen = mount(Login);
+    const screen = mount(Login, { global: { provide: { [LOGIN_CONTROL as symbol]: control } } });
     await flushPromises();
     const shell = hostPage().getElementById('login-shell')!;
     expect(shell).not.toBeNull();
@@ -122,5 +129,16 @@ describe('the app\'s login screen going on from the host page\'s', () => {
     const f = form({ userName: saved.userName, action });
     await f.start();
     expect(routes).toEqual([route]);
+  });
+
+  it('handles the answer of the login the early form sent, and sends none of its own', async () => {
+    const result = { ok: true as const, body: {}, data: null };
+    const release = vi.fn();
+    login.handleLoginAnswer.mockClear();
+    const f = form({ userName: saved.userName, password: '111111', action: 'submit', sent: { result: Promise.resolve(result), password: '111111', release } });
+    await f.start();
+    expect(login.sendLogin).not.toHaveBeenCalled();
+    expect(login.handleLoginAnswer).toHaveBeenCalledWith(result, { byHand: true, password: '111111' });
+    expect(release).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,7 @@ import { validateLogin, typedUserName, MOBILE_RULE } from './loginRules';
 import { bareName } from '../../domain/rules';
 import { handleLoginAnswer, sendLogin } from '../../signIn/login';
 import { abandonAutoLogin, autoLoginUnderWay } from '../../signIn/autoLogin';
-import { shellInput as takenShellInput, shellUsed, type ShellInput } from '../../signIn/loginShell';
+import { shellInput as takenShellInput, shellUsed, type SentLogin, type ShellInput } from '../../signIn/loginShell';
 
 export const NOW_PHONE_DELAY = 100;
 
@@ -94,7 +94,8 @@ export function useLogin(
     password.value = t.password;
     await refocus(t);
     await lookup(userName.value, t.password !== '');
-    if (t.action === 'submit') await submit();
+    if (t.sent) await finishSent(t.sent);
+    else if (t.action === 'submit') await submit();
     else if (t.action === 'register') toRegister();
     else if (t.action === 'getPassword') toGetPassword();
   }
@@ -158,6 +159,17 @@ export function useLogin(
       const result = await sendLogin({ userName: userName.value + '@parent', userPass: typedPassword, childrenId: childId.value });
       await handleLoginAnswer(result, { byHand: true, password: typedPassword });
     } finally {
+      submitting = false;
+    }
+  }
+
+  /** The login the early form sent: its answer is handled here, as one sent from this form. */
+  async function finishSent(sent: SentLogin): Promise<void> {
+    submitting = true;
+    try {
+      await handleLoginAnswer(await sent.result, { byHand: true, password: sent.password });
+    } finally {
+      sent.release();
       submitting = false;
     }
   }
