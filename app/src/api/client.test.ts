@@ -6,7 +6,7 @@ import { suffixText, splitSuffix } from './paths';
 import { config } from '../config';
 import { setPlatform, type Platform } from '../platform';
 import { isLoading } from '../kernel/overlay';
-import { mediaUrl, mediaUrlUnlessHttp, pageUrl } from './media';
+import { DEFAULT_HEAD, headUrl, mediaUrl, mediaUrlUnlessHttp, pageUrl } from './media';
 
 describe('request address and suffix forms', () => {
   it.each([
@@ -117,6 +117,17 @@ describe('media addresses', () => {
     expect(mediaUrlUnlessHttp('/x.png')).toBe('http://files:81/f/x.png');
     expect(pageUrl('www.a.cn/p')).toBe('http://www.a.cn/p');
     expect(pageUrl('https://a.cn')).toBe('https://a.cn');
+  });
+
+  it.each([
+    ['/h/1.png', 'http://files:81/f/h/1.png'],
+    ['', DEFAULT_HEAD],
+    ['  ', DEFAULT_HEAD],
+    [null, DEFAULT_HEAD],
+    [undefined, DEFAULT_HEAD],
+  ])('gives a head picture %j as %s: no request for the File server\'s root', (path, url) => {
+    config.showFttpUrl = 'http://files:81/f';
+    expect(headUrl(path)).toBe(url);
   });
 });
 

@@ -22,6 +22,14 @@ export function pageUrl(address: unknown): string {
 /** The built-in default head picture. */
 export const DEFAULT_HEAD = 'img/systemDefault.png';
 
+/**
+ * A head picture's address (showFttpUrl + path); without a path the built-in default at once: the
+ * File server's own root is no picture, and each row asking for it would fail and then fall back.
+ */
+export function headUrl(path: unknown): string {
+  return text(path).trim() === '' ? DEFAULT_HEAD : mediaUrl(path);
+}
+
 /** For <img @error>: swap in a fallback picture once. */
 export function fallbackTo(src: string) {
   return (event: Event) => {

@@ -1,5 +1,5 @@
 // The feed's answers: developments and comments.
-import { mediaUrl } from '../media';
+import { headUrl } from '../media';
 import { firstRecs, num, picturePaths, rec, text, type Rec } from '../shape';
 import { commentTimeText } from '../../feed/rules';
 
@@ -58,7 +58,7 @@ export interface CommentRow {
 export function toComment(r: Rec): CommentRow {
   const user = rec(r.vlorIMUserModel);
   return {
-    headUrl: mediaUrl(user.headImg),
+    headUrl: headUrl(user.headImg),
     userName: text(user.userName),
     time: commentTimeText(text(r.commentTime)),
     content: text(r.commentContent),
