@@ -14,6 +14,13 @@ async function holdModules(page: Page, files = /\/assets\/index-[^/]*\.js$/): Pr
   };
 }
 
+/** the login requests the page sends, as they go out */
+function recordLogins(page: Page): string[] {
+  const logins: string[] = [];
+  page.on('request', (r) => void (r.url().includes('/vlorLogin/') && logins.push(r.url())));
+  return logins;
+}
+
 const appLogin = (page: Page) => page.locator('.login-screen:not(#login-shell)');
 /** the start-up after the early login form: the router, the shell, the account database */
 const REST = /\/assets\/start-[^/]*\.js$/;
@@ -40,8 +47,7 @@ test.describe('login screen of the host page', () => {
   });
 
   test('a tap on 登录 before the app is there signs in once it is', async ({ page, server }) => {
-    const logins: string[] = [];
-    page.on('request', (r) => void (r.url().includes('/vlorLogin/') && logins.push(r.url())));
+    const logins = recordLogins(page);
     const release = await holdModules(page);
     await page.goto(server.url, { waitUntil: 'commit' });
     const shell = page.locator('#login-shell');
@@ -81,8 +87,7 @@ test.describe('login screen of the host page', () => {
 
 test.describe('the early login form (the app\'s own, before its router and shell)', () => {
   test('sends a tap\'s login at once, and the rest of the app handles its answer once it is there', async ({ page, server }) => {
-    const logins: string[] = [];
-    page.on('request', (r) => void (r.url().includes('/vlorLogin/') && logins.push(r.url())));
+    const logins = recordLogins(page);
     const release = await holdModules(page, REST);
     await page.goto(server.url);
     const form = appLogin(page);
@@ -120,8 +125,7 @@ test.describe('the early login form (the app\'s own, before its router and shell
   });
 
   test('refuses a bad number with its message before anything is sent', async ({ page, server }) => {
-    const logins: string[] = [];
-    page.on('request', (r) => void (r.url().includes('/vlorLogin/') && logins.push(r.url())));
+    const logins = recordLogins(page);
     const release = await holdModules(page, REST);
     await page.goto(server.url);
     const form = appLogin(page);

@@ -35,20 +35,24 @@ export function shellUsed(t: ShellInput): boolean {
   return t.userName !== '' || t.password !== '' || t.action !== null;
 }
 
+/** Which of the form's two fields has the caret, and where it stands. */
+export function caretIn(doc: Document, user: HTMLInputElement | null, pass: HTMLInputElement | null): Pick<ShellInput, 'focus' | 'caret'> {
+  const active = doc.activeElement;
+  const focused = active !== null && active === user ? user : active !== null && active === pass ? pass : null;
+  return { focus: focused === null ? null : focused === user ? 'userName' : 'password', caret: focused?.selectionStart ?? null };
+}
+
 /** Reads and removes the host page's login screen; null when there was none. */
 export function takeLoginShell(doc: Document = document): ShellInput | null {
   const shell = doc.getElementById('login-shell');
   if (!shell) return null;
   const user = shell.querySelector<HTMLInputElement>('input[name="userName"]');
   const pass = shell.querySelector<HTMLInputElement>('input[name="password"]');
-  const active = doc.activeElement;
-  const focused = active === user ? user : active === pass ? pass : null;
   const pending = shell.getAttribute('data-pending') ?? '';
   taken = {
     userName: user?.value ?? '',
     password: pass?.value ?? '',
-    focus: focused === user ? 'userName' : focused === pass ? 'password' : null,
-    caret: focused?.selectionStart ?? null,
+    ...caretIn(doc, user, pass),
     action: ACTIONS.includes(pending) ? (pending as ShellAction) : null,
   };
   shell.remove();

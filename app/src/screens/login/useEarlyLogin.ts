@@ -3,14 +3,14 @@
 // lookup (its password, its child) comes first, and the tap waits for the app, as the other buttons
 // do. The app takes the form over (takeEarlyForm): the typed text, the caret, the tap not yet
 // acted on and the login on its way.
-import { nextTick, ref } from 'vue';
+import { ref } from 'vue';
 import { DEFAULT_HEAD } from '../../api/media';
 import type { CallResult } from '../../api/client';
 import { holdOverlay } from '../../kernel/overlay';
-import { typedUserName, validateLogin } from './loginRules';
-import { shellInput, type SentLogin, type ShellAction, type ShellInput } from '../../signIn/loginShell';
+import { typedUserName } from './loginRules';
+import { caretIn, shellInput, type SentLogin, type ShellAction, type ShellInput } from '../../signIn/loginShell';
 import type { LoginParams } from '../../signIn/sendLogin';
-import type { LoginFields, LoginForm } from './loginControl';
+import { formPasses, refocus, type LoginFields, type LoginForm } from './loginControl';
 
 export interface EarlyLoginDeps {
   /** settles once the settings (the server's address) are in */
@@ -60,21 +60,13 @@ export function useEarlyLogin(fields: LoginFields, deps: EarlyLoginDeps): LoginF
   };
   form = state;
 
-  async function refocus(t: ShellInput): Promise<void> {
-    if (t.focus === null) return;
-    await nextTick();
-    const field = (t.focus === 'userName' ? fields.userField : fields.passField).value;
-    field?.focus();
-    if (t.caret !== null) field?.setSelectionRange(t.caret, t.caret);
-  }
-
   /** Goes on from what was typed and tapped on the host page's copy. */
   async function start(): Promise<void> {
     const t = shellInput();
     if (!t) return;
     userName.value = typedUserName(t.userName);
     password.value = t.password;
-    await refocus(t);
+    await refocus(fields, t);
     if (t.action === 'submit') await submit();
     else action = t.action;
   }
@@ -87,13 +79,7 @@ export function useEarlyLogin(fields: LoginFields, deps: EarlyLoginDeps): LoginF
   async function submit(): Promise<void> {
     // one login at a time: the app takes this one over
     if (action === 'submit') return;
-    userName.value = typedUserName(userName.value);
-    const check = validateLogin(userName.value, password.value);
-    if (!check.ok) {
-      deps.toast(check.message);
-      (check.field === 'userName' ? fields.userField : fields.passField).value?.focus();
-      return;
-    }
+    if (!formPasses(fields, userName, password.value, deps.toast)) return;
     action = 'submit';
     if (stranded) return;
     const release = holdOverlay();
@@ -136,16 +122,11 @@ export function takeEarlyForm(doc: Document = document): ShellInput | null {
   const f = form;
   form = null;
   if (!f) return null;
-  const user = f.fields.userField.value;
-  const pass = f.fields.passField.value;
-  const active = doc.activeElement;
-  const focused = active !== null && active === user ? user : active !== null && active === pass ? pass : null;
   f.waiting?.();
   return {
     userName: f.userName(),
     password: f.password(),
-    focus: focused === null ? null : focused === user ? 'userName' : 'password',
-    caret: focused?.selectionStart ?? null,
+    ...caretIn(doc, f.fields.userField.value, f.fields.passField.value),
     action: f.action(),
     sent: f.sent(),
   };

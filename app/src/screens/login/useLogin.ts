@@ -1,5 +1,5 @@
 // The login screen: start steps, the user-name lookup, validation, the login by hand.
-import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { text } from '../../api/shape';
 import { latestOnly } from '../../kernel/scope';
 import { DEFAULT_HEAD } from '../../api/media';
@@ -7,7 +7,8 @@ import { session as appSession, type SessionStore } from '../../session/store';
 import { platform } from '../../platform';
 import { go } from '../../shell/router';
 import { savePass as appSavePass, getLoad as appGetLoad, type SavePass, type GetLoad, type UserRow } from '../../db';
-import { validateLogin, typedUserName, MOBILE_RULE } from './loginRules';
+import { typedUserName, MOBILE_RULE } from './loginRules';
+import { formPasses, refocus } from './loginControl';
 import { bareName } from '../../domain/rules';
 import { handleLoginAnswer, sendLogin } from '../../signIn/login';
 import { abandonAutoLogin, autoLoginUnderWay } from '../../signIn/autoLogin';
@@ -78,21 +79,12 @@ export function useLogin(
     await setFirstLoad(name, stale);
   }
 
-  /** The caret back where it stood on the host page's screen. */
-  async function refocus(t: ShellInput): Promise<void> {
-    if (t.focus === null) return;
-    await nextTick();
-    const field = (t.focus === 'userName' ? fields.userField : fields.passField).value;
-    field?.focus();
-    if (t.caret !== null) field?.setSelectionRange(t.caret, t.caret);
-  }
-
   /** Goes on from what the parent typed and tapped on the host page's screen. */
   async function continueFromShell(t: ShellInput): Promise<void> {
     abandonAutoLogin();
     userName.value = typedUserName(t.userName);
     password.value = t.password;
-    await refocus(t);
+    await refocus(fields, t);
     await lookup(userName.value, t.password !== '');
     if (t.sent) await finishSent(t.sent);
     else if (t.action === 'submit') await submit();
@@ -103,7 +95,7 @@ export function useLogin(
   async function start(): Promise<void> {
     const typed = deps.shellInput?.() ?? null;
     if (typed && shellUsed(typed)) return continueFromShell(typed);
-    if (typed) void refocus(typed);
+    if (typed) void refocus(fields, typed);
     const stored = session.get('userName');
     if (stored !== null) userName.value = bareName(stored);
     const nowPhone = session.get('nowPhone');
@@ -146,13 +138,7 @@ export function useLogin(
   async function submit(): Promise<void> {
     abandonAutoLogin();
     if (submitting) return;
-    userName.value = typedUserName(userName.value);
-    const check = validateLogin(userName.value, password.value);
-    if (!check.ok) {
-      platform.toast(check.message);
-      (check.field === 'userName' ? fields.userField : fields.passField).value?.focus();
-      return;
-    }
+    if (!formPasses(fields, userName, password.value, (m) => platform.toast(m))) return;
     const typedPassword = password.value;
     submitting = true;
     try {
