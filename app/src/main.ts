@@ -13,9 +13,10 @@ function begin(): void {
   const rest = import('./start');
   // the login form works before the rest has loaded, unless home is to be shown at once
   const owner = cacheOwner();
-  if (document.getElementById('login-shell') && !(owner !== null && homeCopyKeptFor(owner))) mountEarlyLogin(settings);
+  const homeKept = owner !== null && homeCopyKeptFor(owner);
+  if (document.getElementById('login-shell') && !homeKept) mountEarlyLogin(settings);
   void rest.then(
-    (m) => m.start(settings),
+    (m) => m.start(settings, homeKept),
     (error: unknown) => {
       // the rest could not be loaded (the line dropped): the form waits for a reload, as the host
       // page's copy does, and nothing is left behind the overlay

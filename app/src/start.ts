@@ -43,12 +43,14 @@ function preconnect(address: string): void {
   }
 }
 
-/** `settings`: the settings on their way since the host page's preload */
-export async function start(settings: Promise<AppConfig>): Promise<void> {
+/**
+ * `settings`: the settings on their way since the host page's preload; `homeKept`: this device's
+ * parent has home's last content kept (home is then what the start loads first)
+ */
+export async function start(settings: Promise<AppConfig>, homeKept: boolean): Promise<void> {
   // the first screen and a saved account database load beside the settings
   // the screen the address names, or home when this parent's home is kept (shown at once then)
-  const cachesOwner = cacheOwner();
-  preloadScreenOf(cachesOwner !== null && homeCopyKeptFor(cachesOwner) ? '#/home' : location.hash);
+  preloadScreenOf(homeKept ? '#/home' : location.hash);
   onAccountStorageProblem(reportStorageProblem);
   // the local account database, ahead of the settings: its tables are created when missing; with
   // nothing saved the SQLite engine is not loaded until there is something to keep
