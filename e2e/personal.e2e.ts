@@ -395,6 +395,26 @@ test.describe('expert consultation', () => {
     await expect(app.locator('.mine').filter({ hasText: '已处理' }).first()).toContainText('处理意见');
   });
 
+  test('a settings file of 20,000 hotlines is read by a worker, and the list shows its first hundred', async ({ app }) => {
+    const hotlines = Array.from({ length: 20_000 }, (_, i) => ({ name: '分中心' + i, tel: '0871-' + String(10_000_000 + i), phones: ['小学：139' + String(10_000_000 + i)] }));
+    await app.route('**/config.json', async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, json: { ...(await res.json()), hotlines } });
+    });
+    const workers: string[] = [];
+    app.on('worker', (w) => workers.push(w.url()));
+    // no copy from an earlier start: this start waits for the file
+    await app.evaluate(() => localStorage.removeItem('vlor.config'));
+    await app.reload();
+    await signIn(app);
+    expect(workers.some((url) => /configWorker/.test(url))).toBe(true);
+    await push(app, 'oruConsultHome');
+    await app.locator('.van-tabbar-item').filter({ hasText: '专家热线' }).click();
+    await expect(app.locator('.hotline')).toHaveCount(100);
+    await expect(app.locator('.hotline').first()).toContainText('分中心0');
+    await expect(app.locator('.hotline').last()).toContainText('分中心99');
+  });
+
   test('sends a question, and the third of the day is refused', async ({ app }) => {
     await signIn(app);
     await push(app, 'oruConsultHome');

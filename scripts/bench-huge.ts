@@ -1,7 +1,7 @@
 // Huge answers at CPU 4×: the longest main-thread task while a screen takes them in.
 //   - every screen with every list of its answers made 5,000 rows long (from its real rows);
 //   - an article of 5.5 MB;
-//   - a start with 20,000 hotlines in config.json;
+//   - starts with 20,000 hotlines in config.json against starts as they are (medians of alternated cycles);
 //   - the consultation screens with 4 MB of random bytes for every answer.
 // The figures go to the file named by BENCH_OUT (JSON) for npm run bench to judge.
 import { chromium, type Page } from '@playwright/test';
@@ -21,6 +21,12 @@ const OBSERVE = () => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
   }).observe({ type: 'longtask', buffered: true });
+};
+/** starts of each kind, alternated: a single start's longest task spreads by 100 ms on this kind of machine */
+const START_CYCLES = 5;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const longest = (page: Page) => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 const reset = (page: Page) => page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
@@ -90,6 +96,8 @@ async function main(): Promise<void> {
   // a start's own longest task is the start's: the settings case is judged against it
   let plainStart = NaN;
   let settingsStart = NaN;
+  const plainStarts: number[] = [];
+  const settingsStarts: number[] = [];
   try {
     const ctx = await browser.newContext({ viewport: { width: 375, height: 667 } });
     await ctx.addInitScript(OBSERVE);
@@ -113,20 +121,26 @@ async function main(): Promise<void> {
     const garbage = randomBytes(4 * 1024 * 1024);
     for (const screen of SCREENS.filter((s) => /consult/i.test(s.name))) await measure(`${screen.name}, 4 MB of random bytes`, screen.name, () => garbage);
 
-    // a start as it is, then with a huge settings file
+    // starts as they are and starts with a huge settings file, alternated: each a median of its cycles
     turn = null;
-    await page.goto('about:blank');
-    await page.goto(server.url);
-    await page.waitForTimeout(5000);
-    plainStart = await longest(page);
-    console.log(`  ${'a start with the settings as they are'.padEnd(48)} longest task ${plainStart.toFixed(0)} ms`);
     const hotlines = Array.from({ length: 20_000 }, (_, i) => ({ name: '分中心' + i, tel: '0871-' + String(10_000_000 + i), phones: ['小学：139' + String(10_000_000 + i)] }));
-    turnSettings = (real) => ({ ...real, hotlines });
-    await page.goto('about:blank');
-    await page.goto(server.url);
-    await page.waitForTimeout(5000);
-    settingsStart = await longest(page);
-    console.log(`  ${'a start with 20,000 hotlines in config.json'.padEnd(48)} longest task ${settingsStart.toFixed(0)} ms`);
+    const startLongest = async (settings: typeof turnSettings) => {
+      turnSettings = settings;
+      await page.goto('about:blank');
+      await page.goto(server.url);
+      await page.waitForTimeout(5000);
+      return longest(page);
+    };
+    for (let k = 0; k < START_CYCLES; k++) {
+      plainStarts.push(await startLongest(null));
+      settingsStarts.push(await startLongest((real) => ({ ...real, hotlines })));
+    }
+    turnSettings = null;
+    plainStart = median(plainStarts);
+    settingsStart = median(settingsStarts);
+    const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+    console.log(`  ${'a start with the settings as they are'.padEnd(48)} longest task ${plainStart.toFixed(0)} ms (median of ${START_CYCLES}, ${spread(plainStarts)})`);
+    console.log(`  ${'a start with 20,000 hotlines in config.json'.padEnd(48)} longest task ${settingsStart.toFixed(0)} ms (median of ${START_CYCLES}, ${spread(settingsStarts)})`);
   } finally {
     await browser.close();
     await proxy.close();
@@ -134,7 +148,7 @@ async function main(): Promise<void> {
   }
   const worst = results.reduce((a, b) => (b[1] > a[1] ? b : a), ['', 0] as [string, number]);
   console.log(`huge answers: longest task ${worst[1].toFixed(0)} ms (${worst[0]})`);
-  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify({ hugeLongestMs: worst[1], hugeWorst: worst[0], hugeCases: results.length, plainStartLongestMs: plainStart, settingsStartLongestMs: settingsStart }));
+  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify({ hugeLongestMs: worst[1], hugeWorst: worst[0], hugeCases: results.length, plainStartLongestMs: plainStart, settingsStartLongestMs: settingsStart, plainStarts, settingsStarts }));
 }
 
 main().catch((error: unknown) => {

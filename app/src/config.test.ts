@@ -91,3 +91,52 @@ describe('the settings at start', () => {
     expect(JSON.parse(localStorage.getItem(CONFIG_COPY_KEY)!)).toEqual(FILE);
   });
 });
+
+describe('a large settings file', () => {
+  const hotlines = Array.from({ length: 20000 }, (_, i) => ({ name: '热线' + i, tel: '0871-' + i, phones: [] }));
+  const big = JSON.stringify({ hotline: '0871-1', hotlines });
+  let made: { posted: unknown[]; terminated: boolean }[];
+  let behave: (w: { onmessage: ((e: { data: unknown }) => void) | null; onerror: (() => void) | null }) => void;
+  beforeEach(() => {
+    localStorage.clear();
+    made = [];
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(big)));
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: ((e: { data: unknown }) => void) | null = null;
+        onerror: (() => void) | null = null;
+        record = { posted: [] as unknown[], terminated: false };
+        constructor() {
+          made.push(this.record);
+        }
+        postMessage(data: unknown) {
+          this.record.posted.push(data);
+          setTimeout(() => behave(this), 0);
+        }
+        terminate() {
+          this.record.terminated = true;
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['its record from the worker', (w: Parameters<typeof behave>[0]) => w.onmessage?.({ data: { ok: true, kept: { hotline: 'apart' } } }), 'apart'],
+    ['the file read by the page where the worker fails', (w: Parameters<typeof behave>[0]) => w.onerror?.(), '0871-1'],
+    ['the defaults where the worker finds no JSON', (w: Parameters<typeof behave>[0]) => w.onmessage?.({ data: { ok: false } }), DEFAULT_CONFIG.hotline],
+  ])('is parsed apart from the page: %s', async (_, how, hotline) => {
+    behave = how;
+    expect((await loadConfig()).hotline).toBe(hotline);
+    expect(made).toHaveLength(1);
+    expect((made[0].posted[0] as ArrayBuffer).byteLength).toBe(new TextEncoder().encode(big).byteLength);
+    expect(made[0].terminated).toBe(true);
+  });
+
+  it('but a small one by the page itself', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ hotline: '0871-2' }))));
+    expect((await loadConfig()).hotline).toBe('0871-2');
+    expect(made).toHaveLength(0);
+  });
+});

@@ -119,11 +119,45 @@ function keepCopy(raw: unknown): void {
   }
 }
 
+/** A file this large is parsed apart from the page (a parse of 1.7 MB holds a cheap phone for 100 ms and more). */
+export const PARSE_APART_BYTES = 256 * 1024;
+
+/**
+ * The file read by a worker: `kept` is its record as the app keeps it (null for a file that is no
+ * record, undefined for one that is no JSON). Where no worker could run, the page reads it itself.
+ */
+function parseApart(bytes: ArrayBuffer): Promise<{ read: false } | { read: true; kept: unknown }> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./configWorker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      return resolve({ read: false });
+    }
+    const done = (answer: { read: false } | { read: true; kept: unknown }) => {
+      worker.terminate();
+      resolve(answer);
+    };
+    worker.onmessage = (event: MessageEvent<{ ok?: boolean; kept?: unknown } | null>) =>
+      done({ read: true, kept: event.data?.ok ? event.data.kept : undefined });
+    worker.onerror = () => done({ read: false });
+    worker.postMessage(bytes);
+  });
+}
+
 async function fetchConfig(url: string): Promise<unknown> {
   try {
     const res = await fetch(url, { credentials: 'same-origin' });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    return JSON.parse(await res.text());
+    const bytes = await res.arrayBuffer();
+    if (bytes.byteLength > PARSE_APART_BYTES && typeof Worker === 'function') {
+      const apart = await parseApart(bytes);
+      if (apart.read) {
+        if (apart.kept === undefined) throw new Error('not JSON');
+        return apart.kept;
+      }
+    }
+    return JSON.parse(new TextDecoder().decode(bytes));
   } catch (error) {
     console.warn('config.json missing or malformed', error);
     return undefined;
