@@ -1,7 +1,7 @@
 // The host page's login screen: seen and typed into before the app's modules have arrived,
 // and taken over by the app without losing a character, the caret or a tap.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, DEMO } from './fixtures';
+import { test, expect, signIn, DEMO } from './fixtures';
 
 /** Holds the app's modules (or only the rest after the early login form) back until the function given back is called. */
 async function holdModules(page: Page, files = /\/assets\/index-[^/]*\.js$/): Promise<() => void> {
@@ -82,6 +82,22 @@ test.describe('login screen of the host page', () => {
     release();
     // no one is signed in: the app itself sends the parent to its login screen
     await expect(appLogin(page)).toBeVisible();
+  });
+
+  test('is not drawn for a parent whose home is drawn from its copy', async ({ page, server }) => {
+    await page.goto(server.url);
+    await signIn(page);
+    await page.locator('.home-article').first().waitFor();
+    await page.waitForFunction(() => localStorage.getItem('vlor.parent.homePictures'));
+    const release = await holdModules(page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState !== 'loading' && !!document.getElementById('app'));
+    await expect(page.locator('#login-shell')).toHaveCount(0);
+    await expect(page.locator('.login-screen')).toHaveCount(0);
+    release();
+    await page.waitForURL(/#\/home/);
+    await expect(page.locator('.home-article').first()).toBeVisible();
+    await expect(page.locator('.login-screen')).toHaveCount(0);
   });
 });
 

@@ -10,6 +10,7 @@ describe("the host page's start hints", () => {
   beforeEach(() => {
     document.head.innerHTML = '';
     document.documentElement.removeAttribute('data-other-screen');
+    document.documentElement.removeAttribute('data-home-kept');
     localStorage.clear();
   });
 
@@ -26,6 +27,8 @@ describe("the host page's start hints", () => {
     localStorage.setItem(HOME_PICTURES_KEY, JSON.stringify(['http://files.example.cn/banner.png', 'javascript:alert(1)', 'https://files.example.cn/v.png']));
     run(hintScript([['modulepreload', './assets/area-home.js', '', 'high']]));
     expect(linksOf('modulepreload')).toEqual([['./assets/area-home.js', 'high']]);
+    // home comes from its copy: the page's login form is not drawn first
+    expect(document.documentElement.hasAttribute('data-home-kept')).toBe(true);
     expect(linksOf('preload')).toEqual([
       ['http://files.example.cn/banner.png', 'high'],
       ['https://files.example.cn/v.png', 'low'],
@@ -41,6 +44,7 @@ describe("the host page's start hints", () => {
     run(hintScript([['modulepreload', './assets/area-home.js', '', 'high']]));
     expect(linksOf('modulepreload')).toEqual([]);
     expect(linksOf('preload')).toEqual([]);
+    expect(document.documentElement.hasAttribute('data-home-kept')).toBe(false);
   });
 
   it('leave the saved accounts to the app where the page cannot read them early', async () => {

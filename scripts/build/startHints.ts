@@ -51,10 +51,12 @@ export function hintScript(links: Link[], startLinks: Link[] = []): string {
   // a start at another screen's address: the rest of the start-up at once (the early login form
   // is not drawn there, so nothing waits for it first)
   if (document.documentElement.hasAttribute('data-other-screen')) hint(${JSON.stringify(startLinks)});
-  // a parent signed in who saw home: home's modules, and its first pictures, at once
+  // a parent signed in who saw home: home's modules, and its first pictures, at once; home is
+  // drawn from its copy, so the page's copy of the login form is neither laid out nor shown
   try {
     var pictures = JSON.parse(localStorage.getItem(${JSON.stringify(HOME_PICTURES_KEY)}) || 'null');
     if (Array.isArray(pictures) && pictures.length) {
+      document.documentElement.setAttribute('data-home-kept', '');
       hint();
       pictures.forEach(function (url, i) {
         if (typeof url !== 'string' || !(url.indexOf('http://') === 0 || url.indexOf('https://') === 0)) return;
