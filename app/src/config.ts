@@ -65,7 +65,7 @@ export const DEFAULT_CONFIG: AppConfig = {
 /** The running configuration; filled by loadConfig() before anything else runs. */
 export const config: AppConfig = { ...DEFAULT_CONFIG };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
