@@ -20,6 +20,7 @@ import { startCountdown, COUNTDOWN_FROM, type Countdown } from './rankCountdown'
 import { markFirstLoadDone } from './firstLoad';
 import { homeCopyOf, keepHomePart, keepHomePictures } from './homeCopy';
 import { display, elderHintDue, elderHintSeen } from '../../kernel/display';
+import { afterPaint } from '../../kernel/frames';
 
 export function useHome() {
   const headImg = ref(session.get('headImg') || DEFAULT_HEAD);
@@ -275,15 +276,15 @@ export function useHome() {
   // the banner shown first and the first videos: what a returning start fetches before home is drawn
   watch([slides, videos], () => keepHomePictures([slides.value[1]?.banner.img ?? slides.value[0]?.banner.img ?? '', ...videos.value.slice(0, 4).map((v) => v.img)]));
 
-  onMounted(() =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!visit.ended) swipeShown.value = true;
-      }),
-    ),
-  );
+  let cancelSwipe: () => void = () => undefined;
+  onMounted(() => {
+    cancelSwipe = afterPaint(() => {
+      if (!visit.ended) swipeShown.value = true;
+    });
+  });
 
   onBeforeUnmount(() => {
+    cancelSwipe();
     removeSignedIn();
     countdown?.stop();
     countdown = null;

@@ -39,7 +39,7 @@ function content(section: number, over: Record<string, unknown> = {}) {
 type Answer = (params: Record<string, unknown>) => unknown;
 
 /** The lesson screen's composable in a host component, entered on the lesson `catalogueId` names. */
-async function setUp(answers: Record<string, Answer>, stored: Record<string, string | number> = {}) {
+async function setUp(answers: Record<string, Answer>, stored: Record<string, string | number> = {}, { paintLater = false } = {}) {
   const s = createSessionStore(memoryMedium());
   for (const [k, v] of Object.entries(stored)) s.set(k as 'catalogueId', v);
   const calls: { path: string; params: Record<string, unknown> }[] = [];
@@ -59,6 +59,12 @@ async function setUp(answers: Record<string, Answer>, stored: Record<string, str
   const toasts: string[] = [];
   const service: AudioService = { create: () => { throw new Error('no native player here'); }, hiddenElement: () => document.createElement('audio') };
   const likes = { load: vi.fn(async () => undefined) } as unknown as ResourceLikes;
+  // what waits for the next frame; run by paint()
+  const frames: (() => void)[] = [];
+  const paint = async () => {
+    frames.splice(0).forEach((fn) => fn());
+    await flushPromises();
+  };
   let course!: ReturnType<typeof useCourseDetail>;
   const host = mount(
     defineComponent({
@@ -73,15 +79,20 @@ async function setUp(answers: Record<string, Answer>, stored: Record<string, str
           media: (p) => 'http://files' + String(p ?? ''),
           likes: () => likes,
           scrollTop: () => undefined,
+          afterPaint: (fn) => {
+            frames.push(fn);
+            return () => frames.includes(fn) && frames.splice(frames.indexOf(fn), 1);
+          },
         });
         return () => h('div');
       },
     }),
   );
   await flushPromises();
+  if (!paintLater) await paint();
   const reports = () => calls.filter((c) => c.path === '/vlorpoint/articleStudy.do').map((c) => c.params);
   return {
-    s, call, calls, toasts, course, bar: course.bar, reports, likes,
+    s, call, calls, toasts, course, bar: course.bar, reports, likes, paint,
     leave: () => host.unmount(),
     holdContent: () => (hold = true),
     release: () => pending.splice(0).forEach((r) => r()),
@@ -108,6 +119,22 @@ describe('lesson screen', () => {
     expect(t.reports()).toEqual([{ gradeId: '3', resourceId: '1302', resourceType: 1026, pointOperationType: 1, studyTime: 5, playSoundTime: 0 }]);
     vi.advanceTimersByTime(5000);
     expect(t.reports()).toHaveLength(1);
+  });
+
+  it('draws the counts and the feed after the frame that shows the lesson, and not at all once left', async () => {
+    const t = await setUp({ '/vlorResource/getSectionContent.do': byId }, { catalogueId: 10302 }, { paintLater: true });
+    expect([t.course.view.loaded, t.course.notesShown.value, vi.mocked(t.likes.load).mock.calls.length]).toEqual([true, false, 0]);
+    await t.paint();
+    expect([t.course.notesShown.value, vi.mocked(t.likes.load).mock.calls.length]).toEqual([true, 1]);
+    // a move finds the notes drawn: the next lesson's likes come with its answer
+    await t.course.move(true);
+    await flushPromises();
+    expect([t.course.lessonResource.value, vi.mocked(t.likes.load).mock.calls.length]).toEqual(['1304', 2]);
+
+    const left = await setUp({ '/vlorResource/getSectionContent.do': byId }, { catalogueId: 10302 }, { paintLater: true });
+    left.leave();
+    await left.paint();
+    expect([left.course.notesShown.value, vi.mocked(left.likes.load).mock.calls.length]).toEqual([false, 0]);
   });
 
   it('a target of 0 minutes completes at the first tick: one report of 0, the toast and the badge', async () => {

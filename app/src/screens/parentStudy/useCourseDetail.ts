@@ -11,6 +11,7 @@ import { isAndroid } from '../../kernel/device';
 import { pauseHooks } from '../../kernel/hooks';
 import { latestOnly } from '../../kernel/scope';
 import { safeHtml, plainText } from '../../kernel/sanitize';
+import { afterPaint } from '../../kernel/frames';
 import {
   buttonsAfterLoad, buttonsAfterMove, currentPosition, nextPosition, previousPosition, shareText, shareTitle, StudyCounter,
   writeSectionKeys,
@@ -27,6 +28,8 @@ export interface CourseDeps {
   media(path: unknown): string;
   likes(id: () => string | null): ResourceLikes;
   scrollTop(): void;
+  /** runs work after the next frame is painted */
+  afterPaint(fn: () => void): () => void;
 }
 
 const realDeps = (): CourseDeps => ({
@@ -39,6 +42,7 @@ const realDeps = (): CourseDeps => ({
   media: mediaUrl,
   likes: useResourceLikes,
   scrollTop: () => window.scrollTo?.({ top: 0 }),
+  afterPaint,
 });
 
 export function useCourseDetail(deps: CourseDeps = realDeps()) {
@@ -95,10 +99,27 @@ export function useCourseDetail(deps: CourseDeps = realDeps()) {
   const feed = ref<InstanceType<typeof ItemNotes>>();
   const likes = deps.likes(() => s.get('vlorDirectedResourceId'));
 
+  // the counts and the feed are drawn after the frame that shows the lesson, in a task of their
+  // own: drawn with it, they made the longest task of opening a lesson
+  const notesShown = ref(false);
+  let notesDrawn: Promise<void> | null = null;
+  let cancelNotes: () => void = () => undefined;
+  function showNotes(): Promise<void> {
+    notesDrawn ??= new Promise((resolve) => {
+      cancelNotes = deps.afterPaint(() => {
+        notesShown.value = true;
+        resolve();
+      });
+    });
+    return notesDrawn;
+  }
+
   /** The lesson's likes and the first page of its feed, in the order the tabs keep across moves. */
   async function showLessonFeed(id: string): Promise<void> {
     lessonResource.value = id;
-    if (id === '') return;
+    await showNotes();
+    // another lesson was shown meanwhile: its own call starts its feed
+    if (id === '' || lessonResource.value !== id) return;
     void likes.load();
     await nextTick();
     void feed.value?.start(feed.value.order());
@@ -266,6 +287,7 @@ export function useCourseDetail(deps: CourseDeps = realDeps()) {
   });
   onBeforeUnmount(leave);
   onUnmounted(() => {
+    cancelNotes();
     offPause();
     bar.clear();
     window.removeEventListener('resize', sizeVideo);
@@ -273,5 +295,5 @@ export function useCourseDetail(deps: CourseDeps = realDeps()) {
     document.removeEventListener('resume', onVisible);
   });
 
-  return { root, lessonResource, feed, likes, bar, counter, view, share, videoHeight, load, move };
+  return { root, lessonResource, notesShown, feed, likes, bar, counter, view, share, videoHeight, load, move };
 }
