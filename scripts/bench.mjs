@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensurePackages, ensureChromium } from './ensure.mjs';
+import { ensurePackages, ensureChromium, ensureChineseFont } from './ensure.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist', 'app');
@@ -28,6 +28,7 @@ for (const c of Object.values(manifest).sort((a, b) => a.file.localeCompare(b.fi
 
 // each browser run ends by itself; a stuck one is stopped rather than keeping the bench waiting
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+const font = ensureChineseFont();
 const out = mkdtempSync(join(tmpdir(), 'tcfm-bench-out-'));
 const figures = {};
 for (const script of ['scripts/bench-browser.ts', 'scripts/bench-feed.ts', 'scripts/bench-huge.ts']) {
@@ -84,5 +85,6 @@ for (const [name, measured, goal, ok] of rows) {
   if (!ok) missed++;
   console.log(`${ok ? 'ok    ' : 'MISSED'} ${name} | ${measured} | ${goal}`);
 }
+if (!font) console.log('\n(no Chinese font: the text was drawn as boxes, so these figures are not those of a phone)');
 console.log(missed ? `\n${missed} of ${rows.length} goals missed` : `\nevery goal met`);
 if (missed) process.exitCode = 1;

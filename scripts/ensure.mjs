@@ -1,4 +1,5 @@
-// Installs what a fresh clone is missing: npm packages (and, for tests, Debian's Chromium).
+// Installs what a fresh clone is missing: npm packages (and, for tests, Debian's Chromium; for
+// the bench, a Chinese font).
 // Plain Node with no dependencies, so it runs before anything is installed.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
@@ -47,4 +48,32 @@ export function ensureChromium() {
     'The browser tests need Chromium. Install it with "sudo apt-get install -y chromium" ' +
       '(or set CHROMIUM_PATH to a Chromium executable) and run npm test again.',
   );
+}
+
+/** Whether fontconfig knows a font with Chinese glyphs; null when there is no fontconfig to ask. */
+function chineseFont() {
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim().length > 0 : null;
+}
+
+/**
+ * A Chinese font, as every phone has: without one Chromium draws the app's text as boxes after a
+ * font fallback search per run of text, which makes every layout slower than on any phone.
+ * Installed from Debian as root; otherwise the run goes on and says what its figures lack.
+ */
+export function ensureChineseFont() {
+  if (chineseFont() !== false) return true;
+  if (process.getuid?.() === 0) {
+    console.log('No Chinese font: installing Debian\'s fonts-wqy-microhei package…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const install = () => spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-wqy-microhei'], { stdio: 'inherit', env }).status === 0;
+    if (install() || (spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' }).status === 0 && install())) {
+      if (chineseFont() !== false) return true;
+    }
+  }
+  console.warn(
+    'No Chinese font is installed, so Chromium draws the app\'s text as boxes and lays it out more slowly than a phone. ' +
+      'Install one with "sudo apt-get install -y fonts-wqy-microhei" for figures that hold for a phone.',
+  );
+  return false;
 }
