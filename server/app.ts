@@ -192,7 +192,8 @@ export async function serveBuild(app: FastifyInstance, dir: string): Promise<voi
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('Cache-Control', cachingOf(relative(dir, path)));
-      if (path.endsWith('.html')) reply.header('Content-Security-Policy', policy);
+      // a page sent as its compressed twin is the same page
+      if (/\.html(\.br|\.gz)?$/.test(path)) reply.header('Content-Security-Policy', policy);
     },
   });
 }

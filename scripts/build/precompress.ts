@@ -1,12 +1,13 @@
-// Build step: a gzip and a brotli copy beside every content-hashed file of the build, so a
-// web server can send them as they are (the dev server does, by Accept-Encoding).
+// Build step: a gzip and a brotli copy beside every content-hashed file of the build and every page
+// it generated, so a web server can send them as they are (the dev server does, by Accept-Encoding).
+// Files copied in as they are (config.json above all) get none: a deployment edits them in place.
 import type { Plugin } from 'vite';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** every file Vite writes under assets/ carries a content hash in its name */
-const HASHED_FILE = /^assets\//;
+/** every file Vite writes under assets/ carries a content hash in its name; its pages are the build's own too */
+const BUILT_FILE = /^assets\/|\.html$/;
 /** what is worth compressing; pictures and fonts are compressed already */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|wasm|txt)$/;
 
@@ -19,7 +20,7 @@ export function precompressed(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? '';
       for (const fileName of Object.keys(bundle)) {
-        if (!HASHED_FILE.test(fileName) || !COMPRESSIBLE.test(fileName)) continue;
+        if (!BUILT_FILE.test(fileName) || !COMPRESSIBLE.test(fileName)) continue;
         const path = join(dir, fileName);
         const source = readFileSync(path);
         const gz = gzipSync(source, { level: 9 });
