@@ -3,7 +3,7 @@
 import './styles.css';
 import { loadConfig } from './config';
 import { cacheOwner } from './kernel/userCaches';
-import { homeCopyKeptFor } from './screens/home/homeCopy';
+import { homeCopyKeptFor } from './screens/home/homeKept';
 import { mountEarlyLogin } from './earlyLogin';
 import { strandEarlyForm } from './screens/login/useEarlyLogin';
 

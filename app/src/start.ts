@@ -23,7 +23,7 @@ import { useLogin } from './screens/login/useLogin';
 import { applyDisplay } from './kernel/display';
 import { cacheOwner } from './kernel/userCaches';
 import { accountOwner } from './api/answers/account';
-import { homeCopyKeptFor } from './screens/home/homeCopy';
+import { homeCopyKeptFor } from './screens/home/homeKept';
 import type { UserRow } from './db';
 
 let firstScreenShown: () => void = () => undefined;

@@ -4,7 +4,7 @@ import type { ApiPath } from './paths';
 import { isRec, list, num, pageRows, rec, text, type Rec } from './shape';
 import { toComment, toRow, type CommentRow, type FeedRow } from './answers/feed';
 import { bannersOf, featuredArticlesOf, featuredVideosOf, rankingOf, type Banner, type FeaturedArticle, type FeaturedVideo, type RankingAnswer } from './answers/home';
-import { identitiesOf, loginData, truthAnswer, userKind, type IdentityRecord, type LoginAnswer } from './answers/account';
+import { identitiesOf, loginData, truthAnswer, userKind, type IdentityRecord } from './answers/account';
 import { paperInfoOf, readCatalogue, sectionContentOf, toPaperRow, type Catalogue, type PaperInfo, type PaperRow, type SectionContent } from './answers/study';
 import { activityDetailOf, attendeeNames, familyFeedId, familySlides, summaries, toFamilyActivity, type ActivityDetail, type ActivitySummary, type FamilyActivity, type FamilySlide } from './answers/activities';
 import { progressRows, type ProgressRow } from './answers/points';
@@ -44,7 +44,7 @@ export interface GradePoints {
 
 export const DECODERS = {
   // account
-  '/vlorLogin/vlorLogin.action': (b: Envelope): LoginAnswer | null => loginData(b),
+  '/vlorLogin/vlorLogin.action': loginData,
   '/vlorpaper/queryPaperInfoByID.action': (b: Envelope): PaperInfo | null => paperInfoOf(b.data),
   '/vlorLogin/checkUser.action': (b: Envelope) => userKind(b.data),
   '/vlorLogin/acceptVlorCodes.action': arrived,

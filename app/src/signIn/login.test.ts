@@ -24,9 +24,10 @@ const opened = vi.hoisted(() => [] as string[]);
 vi.mock('../shell/router', () => ({ go: (r: string) => opened.push(r) }));
 const sent = vi.hoisted(() => [] as { path: string; params: Record<string, unknown> }[]);
 const answers = vi.hoisted(() => ({ next: null as null | ((params: Record<string, unknown>) => CallResult) }));
-vi.mock('../api/client', async (orig) => ({
-  ...(await orig<typeof import('../api/client')>()),
-  call: async (path: string, opts: { params: Record<string, unknown> }) => {
+// every call goes out through the transport, the login (sent with its own reader) too
+vi.mock('../api/transport', async (orig) => ({
+  ...(await orig<typeof import('../api/transport')>()),
+  callWith: async (path: string, _read: unknown, opts: { params: Record<string, unknown> }) => {
     sent.push({ path, params: opts.params });
     return answers.next ? answers.next(opts.params) : { ok: false, aborted: false };
   },
