@@ -1,8 +1,8 @@
 // A lesson feed of 500 developments scrolled to the end in Chromium with the CPU throttled 4×:
 //   - row renders: how often a row component was drawn (mounted or updated) to show the 500 rows;
 //   - the longest task while scrolling (a pass without a tracer, which lengthens every task);
-//   - busy time per page of rows (median of the pages; the main thread's tasks from the Chromium
-//     trace of a second pass), the last 100 rows against the first 100;
+//   - busy time per page of rows (median of the pages of BENCH_FEED_PASSES traced passes, 3 unless
+//     set; the main thread's tasks from the Chromium trace), the last 100 rows against the first 100;
 //   - DOM nodes of the page with 100 rows loaded and with all 500.
 // The figures go to the file named by BENCH_OUT (JSON) for npm run bench to judge.
 import { chromium } from '@playwright/test';
@@ -21,6 +21,8 @@ const PAGE = 10;
 const RESOURCE = 1301;
 const LESSON_TITLE = '第一课【习惯养成】';
 const GIVE_UP_MS = 240_000;
+/** one pass's pages are few and the machine's speed drifts: the busy time pools several passes */
+const TRACED_PASSES = Math.max(1, Number(process.env.BENCH_FEED_PASSES) || 3);
 
 function seedFeed(db: Database, filesDir: string): void {
   const files = createFileStore(filesDir);
@@ -214,11 +216,14 @@ async function main(): Promise<void> {
   try {
     // the tasks' lengths without a tracer (it lengthens every task), then the busy time with one
     const { probe, loaded, lastShown, seconds } = await scrollThrough(false);
-    const { pages } = await scrollThrough(true);
-
     // busy time of a page of rows: the main thread's tasks from its arrival until the next page's
-    const first = pages.slice(0, 100 / PAGE);
-    const last = pages.slice(COUNT / PAGE - 100 / PAGE, COUNT / PAGE - 1);
+    const first: number[] = [];
+    const last: number[] = [];
+    for (let pass = 0; pass < TRACED_PASSES; pass++) {
+      const { pages } = await scrollThrough(true);
+      first.push(...pages.slice(0, 100 / PAGE));
+      last.push(...pages.slice(COUNT / PAGE - 100 / PAGE, COUNT / PAGE - 1));
+    }
     const nodesUpTo = (hi: number) => Math.max(0, ...Object.entries(probe.nodes).filter(([r]) => Number(r) <= hi).map(([, n]) => n));
     const figures: FeedFigures = {
       rowsShown: lastShown,
@@ -233,7 +238,7 @@ async function main(): Promise<void> {
     const f = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–');
     console.log(`\nlesson feed of ${COUNT} developments scrolled to the end, CPU throttled 4× (${seconds} s):`);
     console.log(`  rows loaded ${loaded}, last row shown ${lastShown}; row renders ${probe.renders}`);
-    console.log(`  busy time per page: rows 1–100 ${first.map(f).join(' ')} ms; rows ${COUNT - 99}–${COUNT} ${last.map(f).join(' ')} ms`);
+    console.log(`  busy time per page (${TRACED_PASSES} passes): rows 1–100 ${first.map(f).join(' ')} ms; rows ${COUNT - 99}–${COUNT} ${last.map(f).join(' ')} ms`);
     console.log(`  long tasks: ${probe.tasks.length}, longest ${f(figures.longestTaskMs)} ms (p50 of frames ${f(quantile(probe.frames.map((x) => x.dt), 0.5))} ms)`);
     console.log(`  DOM nodes: ${figures.nodesAt100} with 100 rows loaded, ${figures.nodesAtEnd} with ${COUNT}`);
     if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(figures));
