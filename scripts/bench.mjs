@@ -85,6 +85,6 @@ for (const [name, measured, goal, ok] of rows) {
   if (!ok) missed++;
   console.log(`${ok ? 'ok    ' : 'MISSED'} ${name} | ${measured} | ${goal}`);
 }
-if (!font) console.log('\n(no Chinese font: the text was drawn as boxes, so these figures are not those of a phone)');
+if (!font) console.log('\n(no Noto Sans CJK: the text was drawn as boxes or in a fallback font, so these figures are not those of a phone)');
 console.log(missed ? `\n${missed} of ${rows.length} goals missed` : `\nevery goal met`);
 if (missed) process.exitCode = 1;

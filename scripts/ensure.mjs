@@ -50,30 +50,30 @@ export function ensureChromium() {
   );
 }
 
-/** Whether fontconfig knows a font with Chinese glyphs; null when there is no fontconfig to ask. */
-function chineseFont() {
-  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+/** Whether fontconfig has Noto Sans CJK SC, the Chinese font of Android phones and the one the app's text names; null when there is no fontconfig to ask. */
+function phoneFont() {
+  const r = spawnSync('fc-list', ['Noto Sans CJK SC', 'family'], { encoding: 'utf8' });
   return r.status === 0 ? r.stdout.trim().length > 0 : null;
 }
 
 /**
- * A Chinese font, as every phone has: without one Chromium draws the app's text as boxes after a
- * font fallback search per run of text, which makes every layout slower than on any phone.
- * Installed from Debian as root; otherwise the run goes on and says what its figures lack.
+ * The Chinese font of a phone: without it Chromium draws the app's text as boxes, or in a fallback
+ * font found by a search per run of text, and every layout is slower than on any phone.
+ * Installed from Debian (fonts-noto-cjk) as root; otherwise the run goes on and says what its figures lack.
  */
 export function ensureChineseFont() {
-  if (chineseFont() !== false) return true;
+  if (phoneFont() !== false) return true;
   if (process.getuid?.() === 0) {
-    console.log('No Chinese font: installing Debian\'s fonts-wqy-microhei package…');
+    console.log('No Noto Sans CJK: installing Debian\'s fonts-noto-cjk package…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const install = () => spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-wqy-microhei'], { stdio: 'inherit', env }).status === 0;
+    const install = () => spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { stdio: 'inherit', env }).status === 0;
     if (install() || (spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' }).status === 0 && install())) {
-      if (chineseFont() !== false) return true;
+      if (phoneFont() !== false) return true;
     }
   }
   console.warn(
-    'No Chinese font is installed, so Chromium draws the app\'s text as boxes and lays it out more slowly than a phone. ' +
-      'Install one with "sudo apt-get install -y fonts-wqy-microhei" for figures that hold for a phone.',
+    'Noto Sans CJK is not installed, so Chromium draws the app\'s text as boxes or in a fallback font, more slowly than a phone. ' +
+      'Install it with "sudo apt-get install -y fonts-noto-cjk" for figures that hold for a phone.',
   );
   return false;
 }
