@@ -129,6 +129,17 @@ for (const setting of SETTINGS) {
         expect(await smallMainTargets(app)).toEqual([]);
       }
       if (setting.name === 'standard') {
+        // every text in the app's own list of faces (none in a Western list, looked up run by run)
+        const faces = await app.evaluate(() => {
+          const own = getComputedStyle(document.documentElement).fontFamily;
+          const odd = new Set<string>();
+          for (const el of document.querySelectorAll<HTMLElement>('body, body *')) {
+            const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+            if (hasText && getComputedStyle(el).fontFamily !== own) odd.add(`${el.tagName} ${el.className} "${el.textContent!.trim().slice(0, 10)}": ${getComputedStyle(el).fontFamily}`);
+          }
+          return [...odd];
+        });
+        expect(faces).toEqual([]);
         // 200 % zoom halves the CSS viewport: the screen still fits without a horizontal scroll
         await app.setViewportSize({ width: 188, height: 334 });
         await app.waitForTimeout(300);
