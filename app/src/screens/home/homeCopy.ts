@@ -2,8 +2,11 @@
 // home from it at once while the calls refresh it, and its pictures start before any answer.
 // Kept as the server sent it and read through the same decoders as a fresh answer.
 import { DECODERS, type Envelope } from '../../api/decoders';
-import { KEY, MAX_COPY_CHARS, keptCopy, ownerNow, type Copy, type HomePart } from './homeKept';
+import { KEY, keptCopy, ownerNow, type Copy, type HomePart } from './homeKept';
 import { HOME_PICTURES_KEY } from '../../db/storeNames';
+
+/** a copy larger than this is not kept (a screenful of content is a few KB) */
+const MAX_COPY_CHARS = 200_000;
 
 /** The part as a fresh answer would give it, or null when this parent has no copy of it. */
 export function homeCopyOf<P extends HomePart>(path: P): ReturnType<(typeof DECODERS)[P]> | null {

@@ -7,8 +7,6 @@ import { PARENT_KEY_PREFIX } from '../../kernel/userCaches';
 
 // under the parent's prefix: every drop of the parent's caches removes it
 export const KEY = PARENT_KEY_PREFIX + 'home';
-/** a copy larger than this is not kept (a screenful of content is a few KB) */
-export const MAX_COPY_CHARS = 200_000;
 
 export const HOME_PARTS = ['/banner/findBannerList.do', '/vlorResource/getResourceTableGridForNewAPP.do', '/vlorResource/getEAGroupByType.do', '/vlorpoint/queryAllPoint.do'] as const;
 export type HomePart = (typeof HOME_PARTS)[number];
